@@ -1,0 +1,38 @@
+// ESM-only packages that babel has to turn into CommonJS for jest.
+const esmPackages = [
+  '(jest-)?react-native',
+  '@react-native(-community)?',
+  '@react-native/.*',
+  'matrix-js-sdk',
+  'matrix-events-sdk',
+  'matrix-widget-api',
+  '@matrix-org/.*',
+  'p-retry',
+  'is-network-error',
+  'oidc-client-ts',
+  'jwt-decode',
+  'uuid',
+  'another-json',
+  'sdp-transform',
+  'unhomoglyph',
+  'react-native-mmkv',
+  'react-native-keychain',
+  '@op-engineering/op-sqlite',
+  'zustand',
+];
+
+module.exports = {
+  preset: 'react-native',
+  // The app runs on Android only; resolve platform files and Platform.OS as there.
+  haste: { defaultPlatform: 'android', platforms: ['android', 'native'] },
+  setupFiles: ['<rootDir>/jest/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
+  transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')})/)`],
+  moduleNameMapper: {
+    '^react-native-mmkv$': '<rootDir>/jest/mmkv.ts',
+    '^react-native-blob-util$': '<rootDir>/jest/blobUtil.ts',
+  },
+  testPathIgnorePatterns: ['/node_modules/', '/bench/'],
+  // Several suites start real Matrix clients; each gets its own module registry.
+  clearMocks: true,
+};

@@ -1,0 +1,18 @@
+// Every test starts from empty stores and an absent native module.
+import { removeBlobRoot, resetBlobUtil } from './blobUtil';
+import { resetKeychain } from './keychain';
+import { resetMmkv } from './mmkv';
+import { resetOpSqlite } from './opSqlite';
+import { removeZelvoConfig } from './zelvoConfig';
+
+beforeEach(() => {
+  resetMmkv();
+  resetKeychain();
+  resetBlobUtil();
+  removeZelvoConfig();
+});
+
+afterAll(() => {
+  resetOpSqlite();
+  removeBlobRoot();
+});

@@ -1,0 +1,41 @@
+// Real matrix-js-sdk clients pointed at a fake homeserver.
+import { ClientEvent, createClient, type ICreateClientOpts, type MatrixClient, SyncState } from 'matrix-js-sdk';
+import { logger } from 'matrix-js-sdk/lib/logger';
+import type { Logger as LevelLogger } from 'loglevel';
+import type { FakeHomeserver } from './fakeHomeserver';
+
+// The library logs every request and sync step; tests read only their own output.
+(logger as unknown as LevelLogger).setLevel('silent');
+
+export function createTestClient(
+  server: FakeHomeserver,
+  options: Partial<ICreateClientOpts> = {},
+): MatrixClient {
+  return createClient({
+    baseUrl: server.baseUrl,
+    fetchFn: server.fetch as typeof fetch,
+    timelineSupport: true,
+    ...options,
+  });
+}
+
+/** Resolves once the client reaches `state` (at once if it is there already). */
+export function waitForSyncState(client: MatrixClient, state: SyncState, timeoutMs = 5000): Promise<void> {
+  if (client.getSyncState() === state) {
+    return Promise.resolve();
+  }
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      client.off(ClientEvent.Sync, onSync);
+      reject(new Error(`sync state ${state} not reached; now ${client.getSyncState()}`));
+    }, timeoutMs);
+    const onSync = (next: SyncState) => {
+      if (next === state) {
+        clearTimeout(timer);
+        client.off(ClientEvent.Sync, onSync);
+        resolve();
+      }
+    };
+    client.on(ClientEvent.Sync, onSync);
+  });
+}
