@@ -1,0 +1,71 @@
+// Error classification and the one Russian text the user sees for any error.
+import type { ErrorContext } from './types';
+
+const AUTH_MARKERS = ['M_UNKNOWN_TOKEN', 'Invalid access token', 'Unauthorized', 'M_USER_DEACTIVATED'];
+const CONNECTION_MARKERS = ['Network request failed', 'Failed to fetch', 'fetch failed', 'ENOTFOUND', 'ECONNREFUSED'];
+const SERVER_SILENT_MARKERS = ['Sync failed', 'Sync timeout'];
+
+/**
+ * The text an error is judged by: the message of an error object, or the value
+ * as text. The Matrix library keeps a server's error code apart from its message
+ * ("MatrixError: [403] ..."), so that code is part of the text too.
+ */
+export function errorMessage(err: unknown): string {
+  if (err === null || err === undefined) {
+    return '';
+  }
+  if (err instanceof Error) {
+    const code = (err as { errcode?: unknown }).errcode;
+    if (typeof code === 'string' && code !== '' && !err.message.includes(code)) {
+      return `${code}: ${err.message}`;
+    }
+    return err.message;
+  }
+  return String(err);
+}
+
+function containsAny(text: string, markers: readonly string[]): boolean {
+  return markers.some(marker => text.includes(marker));
+}
+
+export function isAuthError(err: unknown): boolean {
+  return containsAny(errorMessage(err), AUTH_MARKERS);
+}
+
+export function isNetworkError(err: unknown): boolean {
+  const text = errorMessage(err);
+  return containsAny(text, CONNECTION_MARKERS) || containsAny(text, SERVER_SILENT_MARKERS);
+}
+
+/** One user text for any error; never empty. The first matching rule wins. */
+export function humanizeError(err: unknown, context?: ErrorContext): string {
+  const text = errorMessage(err);
+  if (containsAny(text, CONNECTION_MARKERS)) {
+    return 'Нет связи с сервером. Проверьте интернет и попробуйте снова.';
+  }
+  if (containsAny(text, SERVER_SILENT_MARKERS)) {
+    return 'Сервер не отвечает. Попробуйте позже.';
+  }
+  if (text.includes('M_FORBIDDEN')) {
+    return context === 'call' ? 'Этот чат больше недоступен — вы не участник.' : 'Неверный логин или пароль.';
+  }
+  if (containsAny(text, ['Invalid username or password', 'Invalid password'])) {
+    return 'Неверный логин или пароль.';
+  }
+  if (text.includes('M_NOT_FOUND') && context === 'call') {
+    return 'Чат не найден — возможно, он удалён.';
+  }
+  if (text.includes('M_USER_DEACTIVATED')) {
+    return 'Этот аккаунт отключён.';
+  }
+  if (text.includes('M_LIMIT_EXCEEDED')) {
+    return 'Слишком много попыток. Подождите немного.';
+  }
+  if (text.includes('M_NOT_FOUND') && context === 'network') {
+    return 'Пользователь или комната не найдены.';
+  }
+  if (context === 'login') {
+    return 'Не удалось войти. Проверьте данные и попробуйте снова.';
+  }
+  return 'Что-то пошло не так. Попробуйте ещё раз.';
+}
