@@ -1,0 +1,156 @@
+// The local SQL message cache "zelvo-cache.db": a preview and the latest rows of
+// each room, written by the room-list cache. Statements are synchronous and take
+// their values as positional parameters only.
+import { open, type DB } from '@op-engineering/op-sqlite';
+import { errorMessage } from './errors';
+import { settingsStorage } from './settings';
+import type { CachedMessageRow } from './types';
+
+const DATABASE_NAME = 'zelvo-cache.db';
+const DEFAULT_MESSAGE_LIMIT = 80;
+
+const SCHEMA = [
+  `CREATE TABLE IF NOT EXISTS room_preview (
+    room_id TEXT NOT NULL PRIMARY KEY,
+    preview TEXT NOT NULL,
+    updated_at INTEGER NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS room_messages (
+    room_id TEXT NOT NULL,
+    event_id TEXT NOT NULL,
+    event_json TEXT NOT NULL,
+    ts INTEGER NOT NULL,
+    PRIMARY KEY (room_id, event_id)
+  )`,
+  'CREATE INDEX IF NOT EXISTS idx_room_messages_ts ON room_messages (room_id, ts)',
+];
+
+let database: DB | null = null;
+
+/** The open database; a failed open is retried at the next use. */
+function openDatabase(): DB | null {
+  if (database) {
+    return database;
+  }
+  try {
+    const db = open({ name: DATABASE_NAME });
+    SCHEMA.forEach(statement => db.executeSync(statement));
+    database = db;
+  } catch (error) {
+    console.warn(`[Zelvo] кэш сообщений недоступен: ${errorMessage(error)}`);
+  }
+  return database;
+}
+
+openDatabase();
+
+function requireDatabase(): DB {
+  const db = openDatabase();
+  if (!db) {
+    throw new Error('Кэш сообщений недоступен');
+  }
+  return db;
+}
+
+function isRow(row: unknown): row is CachedMessageRow {
+  const candidate = row as Partial<CachedMessageRow> | null;
+  return (
+    typeof candidate === 'object' &&
+    candidate !== null &&
+    typeof candidate.id === 'string' &&
+    candidate.id !== '' &&
+    typeof candidate.json === 'string' &&
+    typeof candidate.ts === 'number' &&
+    Number.isFinite(candidate.ts)
+  );
+}
+
+/**
+ * Writes a room's rows, replacing those with the same event id. The batch is
+ * one transaction: a failure part way leaves the cache as it was.
+ */
+export function cacheRoomMessages(roomId: string, rows: readonly CachedMessageRow[]): void {
+  if (!rows.every(isRow)) {
+    throw new Error('Неверные данные для кэша сообщений');
+  }
+  if (rows.length === 0) {
+    return;
+  }
+  const db = requireDatabase();
+  db.executeSync('BEGIN TRANSACTION');
+  try {
+    for (const row of rows) {
+      db.executeSync(
+        'INSERT OR REPLACE INTO room_messages (room_id, event_id, event_json, ts) VALUES (?, ?, ?, ?)',
+        [roomId, row.id, row.json, row.ts],
+      );
+    }
+    db.executeSync('COMMIT');
+  } catch (error) {
+    try {
+      db.executeSync('ROLLBACK');
+    } catch {
+      // SQLite has already rolled back on its own.
+    }
+    throw error;
+  }
+}
+
+export function cacheRoomPreview(roomId: string, preview: string): void {
+  requireDatabase().executeSync(
+    'INSERT OR REPLACE INTO room_preview (room_id, preview, updated_at) VALUES (?, ?, ?)',
+    [roomId, preview, Date.now()],
+  );
+}
+
+export function getCachedRoomPreview(roomId: string): string | null {
+  const db = openDatabase();
+  if (!db) {
+    return null;
+  }
+  try {
+    const { rows } = db.executeSync('SELECT preview FROM room_preview WHERE room_id = ?', [roomId]);
+    const preview = rows[0]?.preview;
+    return typeof preview === 'string' ? preview : null;
+  } catch (error) {
+    console.warn(`[Zelvo] не удалось прочитать кэш сообщений: ${errorMessage(error)}`);
+    return null;
+  }
+}
+
+/** The newest `limit` rows of a room, given oldest first. */
+export function getCachedRoomMessages(roomId: string, limit: number = DEFAULT_MESSAGE_LIMIT): CachedMessageRow[] {
+  const count = Number.isFinite(limit) ? Math.max(0, Math.floor(limit)) : DEFAULT_MESSAGE_LIMIT;
+  const db = openDatabase();
+  if (!db || count === 0) {
+    return [];
+  }
+  try {
+    const { rows } = db.executeSync(
+      'SELECT event_id, event_json, ts FROM room_messages WHERE room_id = ? ORDER BY ts DESC LIMIT ?',
+      [roomId, count],
+    );
+    return rows
+      .map(row => ({ id: row.event_id, json: row.event_json, ts: row.ts }))
+      .filter(isRow)
+      .reverse();
+  } catch (error) {
+    console.warn(`[Zelvo] не удалось прочитать кэш сообщений: ${errorMessage(error)}`);
+    return [];
+  }
+}
+
+/** Empties the caches of the signed-in account; preferences and marks stay. */
+export function clearLocalCaches(): void {
+  const db = openDatabase();
+  for (const statement of ['DELETE FROM room_messages', 'DELETE FROM room_preview']) {
+    try {
+      db?.executeSync(statement);
+    } catch (error) {
+      console.warn(`[Zelvo] не удалось очистить кэш сообщений: ${errorMessage(error)}`);
+    }
+  }
+  settingsStorage.delete('cachedRoomsList');
+  settingsStorage.delete('messageBookmarks');
+  settingsStorage.delete('outgoingQueue');
+}
