@@ -173,6 +173,24 @@ export class FakeHomeserver {
     );
   }
 
+  /**
+   * Resolves with the first matching request after the first `skip` matches,
+   * as soon as it has arrived; rejects after `timeoutMs`.
+   */
+  async waitForRequest(method: string, path: RegExp | string, skip = 0, timeoutMs = 5000): Promise<RecordedRequest> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const found = this.requestsTo(method, path)[skip];
+      if (found) {
+        return found;
+      }
+      if (Date.now() > deadline) {
+        throw new Error(`no request ${method} ${String(path)} after ${skip} earlier ones`);
+      }
+      await new Promise(resolve => setTimeout(resolve, 5));
+    }
+  }
+
   /** Lets every hanging /sync fail as aborted; call at the end of a test. */
   close(): void {
     this.syncSteps.length = 0;
