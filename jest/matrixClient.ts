@@ -39,3 +39,41 @@ export function waitForSyncState(client: MatrixClient, state: SyncState, timeout
     client.on(ClientEvent.Sync, onSync);
   });
 }
+
+/**
+ * A signed-in client that has done its first sync with `firstSync` and stays
+ * connected (the next /sync hangs until the test queues one). Stop it with
+ * `client.stopClient()` and `server.close()`.
+ */
+export async function startSyncedClient(
+  server: FakeHomeserver,
+  userId: string,
+  firstSync: Record<string, unknown>,
+  options: Partial<ICreateClientOpts> = {},
+): Promise<MatrixClient> {
+  const client = createTestClient(server, {
+    userId,
+    deviceId: 'DEVICE1',
+    accessToken: server.issueToken(userId),
+    ...options,
+  });
+  server.queueSync(firstSync);
+  await client.startClient({ initialSyncLimit: 30 });
+  await waitForSyncState(client, SyncState.Prepared);
+  return client;
+}
+
+/** Lets the client take in one more sync answer. */
+export async function syncOnce(client: MatrixClient, server: FakeHomeserver, body: Record<string, unknown>): Promise<void> {
+  const done = new Promise<void>(resolve => {
+    const onSync = (state: SyncState) => {
+      if (state === SyncState.Syncing) {
+        client.off(ClientEvent.Sync, onSync);
+        resolve();
+      }
+    };
+    client.on(ClientEvent.Sync, onSync);
+  });
+  server.queueSync(body);
+  await done;
+}

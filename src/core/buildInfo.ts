@@ -10,6 +10,8 @@ import type { AppBrand, DeviceInfo } from './types';
 // Build settings: the server this build signs in to, and where updates live.
 const BUILD_SERVER_NAME = 'vedris.chat';
 const BUILD_UPDATE_HOST = 'updates.vedris.chat';
+/** The public Matrix permalink service used in mention anchors, reply fallbacks and invite links. */
+export const PERMALINK_HOST = 'matrix.to';
 
 function brandFrom(value: string | undefined): AppBrand {
   // Exact values only: the shell sends them in lower case.

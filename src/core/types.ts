@@ -76,3 +76,25 @@ export interface MessageBookmark {
   body: string;
   timestamp: number;
 }
+
+/** One member row of a room's member list. */
+export interface RoomMemberInfo {
+  userId: string;
+  displayName: string;
+  membership: 'join' | 'invite';
+  /** Authenticated thumbnail URL of the member's avatar. */
+  avatarUrl?: string;
+}
+
+/** One person found by the people search. */
+export interface DirectoryUser {
+  userId: string;
+  displayName: string;
+  avatarMxc?: string;
+}
+
+/** The two switches of a group's permissions. */
+export interface GroupPermissions {
+  adminOnlyMessages: boolean;
+  adminOnlyInfo: boolean;
+}

@@ -1,0 +1,77 @@
+// The user's own profile: display name, avatar and the "about" text.
+import ReactNativeBlobUtil from 'react-native-blob-util';
+import type { MatrixClient } from 'matrix-js-sdk';
+import { getLocalpart } from './people';
+
+export const NO_SESSION = 'Нет активной сессии';
+
+/** Account data that holds my own "about" text, which I read back. */
+export const ABOUT_ACCOUNT_DATA_TYPE = 'io.norvel.zelvo.about';
+/** The public profile field that others read. */
+export const ABOUT_PROFILE_FIELD = 'io.norvel.about';
+
+export function getCurrentDisplayName(client: MatrixClient): string | undefined {
+  const me = client.getUserId();
+  const name = me ? client.getUser(me)?.displayName : undefined;
+  return typeof name === 'string' ? name : undefined;
+}
+
+/** Whether the user still has to choose how others see them. */
+export function needsDisplayNameSetup(client: MatrixClient): boolean {
+  const me = client.getUserId();
+  if (!me) {
+    return false;
+  }
+  const name = getCurrentDisplayName(client);
+  return !name || name === getLocalpart(me) || name === me;
+}
+
+export async function setDisplayName(client: MatrixClient, name: string): Promise<void> {
+  if (!client.getUserId()) {
+    throw new Error(NO_SESSION);
+  }
+  await client.setDisplayName(name.trim());
+}
+
+function localPath(uri: string): string {
+  return uri.startsWith('file://') ? decodeURI(uri.slice('file://'.length)) : uri;
+}
+
+/** Uploads a picture from the phone and makes it my avatar. */
+export async function setUserAvatar(client: MatrixClient, localUri: string, mimeType: string): Promise<void> {
+  const bytes: number[] = await ReactNativeBlobUtil.fs.readFile(localPath(localUri), 'ascii');
+  const { content_uri: contentUri } = await client.uploadContent(new Uint8Array(bytes), { type: mimeType });
+  await client.setAvatarUrl(contentUri);
+}
+
+export function getMyAbout(client: MatrixClient): string {
+  const event = client.getAccountData(ABOUT_ACCOUNT_DATA_TYPE as never);
+  const about: unknown = event?.getContent().about;
+  return typeof about === 'string' ? about : '';
+}
+
+export async function setMyAbout(client: MatrixClient, text: string): Promise<void> {
+  await client.setAccountData(ABOUT_ACCOUNT_DATA_TYPE as never, { about: text } as never);
+  try {
+    if (await client.doesServerSupportExtendedProfiles()) {
+      await client.setExtendedProfileProperty(ABOUT_PROFILE_FIELD, text);
+    }
+  } catch {
+    // The public copy is a courtesy to others; my own copy is already saved.
+  }
+}
+
+/** Another user's public "about" text, or none. */
+export async function getUserAbout(client: MatrixClient, userId: string): Promise<string | undefined> {
+  try {
+    const profile = (await client.getProfileInfo(userId)) as Record<string, unknown>;
+    for (const value of [profile[ABOUT_PROFILE_FIELD], profile.about]) {
+      if (typeof value === 'string' && value.trim() !== '') {
+        return value;
+      }
+    }
+  } catch {
+    // An unknown user or a server error both mean there is nothing to show.
+  }
+  return undefined;
+}

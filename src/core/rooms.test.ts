@@ -1,0 +1,282 @@
+import type { MatrixClient } from 'matrix-js-sdk';
+import { FakeHomeserver, matrixError } from '../../jest/fakeHomeserver';
+import { startSyncedClient } from '../../jest/matrixClient';
+import {
+  createEvent,
+  invitedRoom,
+  joinedRoom,
+  memberEvent,
+  nameEvent,
+  stateEvent,
+  syncBody,
+} from '../../jest/matrixEvents';
+import {
+  canSendRoomMessage,
+  createDirectMessage,
+  createGroupRoom,
+  findExistingDirectRoom,
+  getGroupPermissions,
+  getRoomAvatarMxc,
+  getRoomAvatarUrl,
+  getRoomInviteText,
+  getRoomMembers,
+  getTypingMemberNames,
+  inviteUserToRoom,
+  isGroupRoom,
+  isRoomAdmin,
+  joinRoomByIdOrAlias,
+  NO_INVITE_LINK_TEXT,
+  renameRoom,
+  setGroupPermissions,
+  setRoomMutedPush,
+} from './rooms';
+
+const HS = 'zelvo.test';
+const ME = `@me:${HS}`;
+const ANNA = `@anna:${HS}`;
+const BORIS = `@boris:${HS}`;
+const VERA = `@vera:${HS}`;
+
+function room(members: Array<[string, string?]>, extraState: ReturnType<typeof stateEvent>[] = [], ephemeral: Array<Record<string, unknown>> = []) {
+  return joinedRoom({
+    state: [createEvent(ME), ...members.map(([id, name]) => memberEvent(id, 'join', name)), ...extraState],
+    ephemeral,
+  });
+}
+
+function powerLevels(content: Record<string, unknown>) {
+  return stateEvent('m.room.power_levels', ME, '', content);
+}
+
+describe('rooms', () => {
+  let server: FakeHomeserver;
+  let client: MatrixClient;
+
+  beforeEach(() => {
+    server = new FakeHomeserver(HS);
+  });
+
+  afterEach(() => {
+    client?.stopClient();
+    server.close();
+  });
+
+  async function withRooms(join: Record<string, Record<string, unknown>>, invite: Record<string, Record<string, unknown>> = {}) {
+    client = await startSyncedClient(server, ME, syncBody({ join, invite }));
+    return client;
+  }
+
+  describe('group flag and direct chats', () => {
+    const pair: Array<[string]> = [[ME], [ANNA]];
+    it.each([
+      ['two members, no name', pair, [], false],
+      ['two members, a blank name', pair, [nameEvent(ME, '   ')], false],
+      ['two members with a name', pair, [nameEvent(ME, 'Мы вдвоём')], true],
+      ['three members, no name', [...pair, [BORIS]] as Array<[string]>, [], true],
+    ])('%s: group %p', async (_label, members, state, group) => {
+      await withRooms({ '!r:zelvo.test': room(members, state) });
+      expect(isGroupRoom(client.getRoom('!r:zelvo.test')!)).toBe(group);
+    });
+
+    it('finds the one-to-one room, and an invite marked as direct before I join', async () => {
+      await withRooms(
+        { '!group:zelvo.test': room([[ME], [ANNA], [BORIS]]), '!anna:zelvo.test': room([[ME], [ANNA]]) },
+        {
+          '!fromBoris:zelvo.test': invitedRoom([
+            createEvent(BORIS),
+            memberEvent(BORIS, 'join', 'Борис'),
+            stateEvent('m.room.member', BORIS, ME, { membership: 'invite', is_direct: true }),
+          ]),
+          '!notDirect:zelvo.test': invitedRoom([
+            createEvent(VERA),
+            memberEvent(VERA, 'join'),
+            stateEvent('m.room.member', VERA, ME, { membership: 'invite' }),
+          ]),
+        },
+      );
+      expect(findExistingDirectRoom(client, ANNA)?.roomId).toBe('!anna:zelvo.test');
+      expect(findExistingDirectRoom(client, BORIS)?.roomId).toBe('!fromBoris:zelvo.test');
+      expect(findExistingDirectRoom(client, VERA)).toBeNull();
+
+      expect(await createDirectMessage(client, BORIS)).toBe('!fromBoris:zelvo.test');
+      expect(server.requestsTo('POST', '/createRoom')).toHaveLength(0);
+    });
+
+    it('creates direct chats and groups with the exact room parameters', async () => {
+      await withRooms({});
+      const direct = await createDirectMessage(client, VERA);
+      const group = await createGroupRoom(client, '  Поход  ', [ANNA, BORIS]);
+      expect([direct, group].every(id => id.startsWith('!'))).toBe(true);
+      expect(server.requestsTo('POST', '/createRoom').map(r => r.body)).toEqual([
+        { preset: 'trusted_private_chat', is_direct: true, invite: [VERA] },
+        { preset: 'private_chat', name: 'Поход', invite: [ANNA, BORIS] },
+      ]);
+    });
+
+    it('invites, renames and joins through the server', async () => {
+      await withRooms({ '!g:zelvo.test': room([[ME], [ANNA], [BORIS]]) });
+      server.aliases.set('#club:zelvo.test', '!club:zelvo.test');
+      await inviteUserToRoom(client, '!g:zelvo.test', VERA);
+      await renameRoom(client, '!g:zelvo.test', '  Друзья ');
+      expect(await joinRoomByIdOrAlias(client, ' #club:zelvo.test ')).toBe('!club:zelvo.test');
+      expect(server.requestsTo('POST', /\/rooms\/!g:zelvo.test\/invite$/)[0].body).toEqual({ user_id: VERA });
+      expect(server.stateWrites).toEqual([{ roomId: '!g:zelvo.test', type: 'm.room.name', stateKey: '', content: { name: 'Друзья' } }]);
+      expect(server.requestsTo('POST', /\/join\/#club:zelvo.test$/)).toHaveLength(1);
+    });
+  });
+
+  describe('members, typing and avatars', () => {
+    it('lists joined then invited members by Russian name order, with avatars', async () => {
+      await withRooms({
+        '!g:zelvo.test': room(
+          [[ME, 'Я'], [ANNA, 'Яна'], [BORIS, 'борис']],
+          [
+            memberEvent(VERA, 'invite', 'Алла', { sender: ME }),
+            stateEvent('m.room.member', ANNA, ANNA, { membership: 'join', displayname: 'Яна', avatar_url: 'mxc://zelvo.test/anna' }),
+          ],
+        ),
+      });
+      const members = getRoomMembers(client, client.getRoom('!g:zelvo.test')!);
+      expect(members.map(m => [m.displayName, m.membership])).toEqual([
+        ['Алла', 'invite'],
+        ['борис', 'join'],
+        ['Я', 'join'],
+        ['Яна', 'join'],
+      ]);
+      expect(members.find(m => m.userId === ANNA)?.avatarUrl).toBe(
+        `${server.baseUrl}/_matrix/client/v1/media/thumbnail/zelvo.test/anna?width=96&height=96&method=scale&allow_redirect=true`,
+      );
+      expect(members.find(m => m.userId === BORIS)).not.toHaveProperty('avatarUrl');
+    });
+
+    it('names the others who are typing', async () => {
+      await withRooms({
+        '!g:zelvo.test': room([[ME, 'Я'], [ANNA, 'Анна'], [BORIS]], [], [{ type: 'm.typing', content: { user_ids: [ME, ANNA, BORIS] } }]),
+      });
+      expect(getTypingMemberNames(client.getRoom('!g:zelvo.test')!, ME)).toEqual(['Анна', 'boris']);
+    });
+
+    it.each([
+      ['the room picture', [stateEvent('m.room.avatar', ME, '', { url: 'mxc://zelvo.test/room' })], 'room'],
+      ['a picture that is not text', [stateEvent('m.room.avatar', ME, '', { url: 7 })], 'anna'],
+      ['the other person in a one-to-one room', [], 'anna'],
+    ])('the list avatar is %s', async (_label, state, mediaId) => {
+      await withRooms({
+        '!r:zelvo.test': room([[ME], [ANNA]], [
+          stateEvent('m.room.member', ANNA, ANNA, { membership: 'join', avatar_url: 'mxc://zelvo.test/anna' }),
+          ...state,
+        ]),
+      });
+      const url = getRoomAvatarUrl(client, client.getRoom('!r:zelvo.test')!, ME);
+      expect(url).toContain(`/thumbnail/zelvo.test/${mediaId}?width=96&height=96`);
+    });
+
+    it('has no list avatar for a group without a picture, or a malformed one', async () => {
+      await withRooms({
+        '!g:zelvo.test': room([[ME], [ANNA], [BORIS]]),
+        '!bad:zelvo.test': room([[ME], [ANNA]], [stateEvent('m.room.avatar', ME, '', { url: 'https://evil.example/x.png' })]),
+      });
+      expect(getRoomAvatarUrl(client, client.getRoom('!g:zelvo.test')!, ME)).toBeUndefined();
+      expect(getRoomAvatarMxc(client.getRoom('!bad:zelvo.test')!)).toBe('https://evil.example/x.png');
+      expect(getRoomAvatarUrl(client, client.getRoom('!bad:zelvo.test')!, ME)).toBeUndefined();
+    });
+  });
+
+  describe('invite link', () => {
+    it.each([
+      ['the canonical alias', { alias: '#club:zelvo.test', alt_aliases: ['#other:zelvo.test'] }, 'https://matrix.to/#/%23club%3Azelvo.test'],
+      ['the first alternative alias', { alt_aliases: ['#alt/one:zelvo.test'] }, 'https://matrix.to/#/%23alt%2Fone%3Azelvo.test'],
+      ['no alias', null, NO_INVITE_LINK_TEXT],
+    ])('uses %s', async (_label, aliases, text) => {
+      await withRooms({
+        '!g:zelvo.test': room([[ME], [ANNA], [BORIS]], aliases ? [stateEvent('m.room.canonical_alias', ME, '', aliases)] : []),
+      });
+      expect(getRoomInviteText(client, client.getRoom('!g:zelvo.test')!)).toBe(text);
+    });
+  });
+
+  describe('group permissions', () => {
+    it.each([
+      [null, { adminOnlyMessages: false, adminOnlyInfo: false }],
+      [{ events_default: 50, state_default: 100 }, { adminOnlyMessages: true, adminOnlyInfo: true }],
+      [{ events_default: 49, state_default: 99 }, { adminOnlyMessages: false, adminOnlyInfo: false }],
+      [{ events_default: '50', state_default: null }, { adminOnlyMessages: false, adminOnlyInfo: false }],
+    ])('power levels %p read as %p', async (content, permissions) => {
+      await withRooms({ '!g:zelvo.test': room([[ME], [ANNA], [BORIS]], content ? [powerLevels(content)] : []) });
+      expect(getGroupPermissions(client.getRoom('!g:zelvo.test')!)).toEqual(permissions);
+    });
+
+    it('changes only the defaults behind the switches and keeps every other level', async () => {
+      const levels = {
+        users: { [ME]: 100, [ANNA]: 50 },
+        users_default: 0,
+        events: { 'm.room.name': 50, 'm.room.power_levels': 100 },
+        events_default: 0,
+        state_default: 50,
+        ban: 50,
+        redact: 50,
+      };
+      await withRooms({ '!g:zelvo.test': room([[ME], [ANNA], [BORIS]], [powerLevels(levels)]) });
+      await setGroupPermissions(client, '!g:zelvo.test', { adminOnlyMessages: true });
+      await setGroupPermissions(client, '!g:zelvo.test', { adminOnlyInfo: true, adminOnlyMessages: false });
+      await setGroupPermissions(client, '!g:zelvo.test', { adminOnlyInfo: false });
+      expect(server.stateWrites.map(w => [w.type, w.stateKey, w.content])).toEqual([
+        ['m.room.power_levels', '', { ...levels, events_default: 50 }],
+        ['m.room.power_levels', '', { ...levels, state_default: 100 }],
+        ['m.room.power_levels', '', levels],
+      ]);
+    });
+
+    it('refuses a room the client does not know instead of writing fresh levels', async () => {
+      await withRooms({});
+      await expect(setGroupPermissions(client, '!gone:zelvo.test', { adminOnlyMessages: true })).rejects.toThrow('Комната не найдена');
+      expect(server.stateWrites).toEqual([]);
+    });
+
+    it.each([
+      [50, 50, true],
+      [50, 49, false],
+      [100, 50, false],
+      [100, 100, true],
+    ])('with state_default %p a member of level %p is an admin: %p', async (stateDefault, level, admin) => {
+      await withRooms({
+        '!g:zelvo.test': room([[ME], [ANNA], [BORIS]], [powerLevels({ users: { [ME]: level }, state_default: stateDefault })]),
+      });
+      expect(isRoomAdmin(client, '!g:zelvo.test')).toBe(admin);
+    });
+
+    it('lets me write only where my level reaches the message level', async () => {
+      await withRooms({
+        '!open:zelvo.test': room([[ME], [ANNA]], [powerLevels({ users: {}, events_default: 0 })]),
+        '!closed:zelvo.test': room([[ME], [ANNA]], [powerLevels({ users: { [ANNA]: 100 }, events_default: 50 })]),
+      });
+      expect(canSendRoomMessage(client, '!open:zelvo.test')).toBe(true);
+      expect(canSendRoomMessage(client, '!closed:zelvo.test')).toBe(false);
+      expect(canSendRoomMessage(client, '!unknown:zelvo.test')).toBe(false);
+      expect(isRoomAdmin(client, '!unknown:zelvo.test')).toBe(false);
+    });
+  });
+
+  describe('push muting', () => {
+    it('adds a room rule that does not notify, and removes it', async () => {
+      await withRooms({ '!r:zelvo.test': room([[ME], [ANNA]]) });
+      await setRoomMutedPush(client, '!r:zelvo.test', true);
+      await setRoomMutedPush(client, '!r:zelvo.test', false);
+      const put = server.requestsTo('PUT', /\/pushrules\//);
+      expect(put.map(r => [r.path, r.body])).toEqual([
+        ['/_matrix/client/v3/pushrules/global/room/!r:zelvo.test', { actions: ['dont_notify'] }],
+      ]);
+      expect(server.requestsTo('DELETE', /\/pushrules\//).map(r => r.path)).toEqual([
+        '/_matrix/client/v3/pushrules/global/room/!r:zelvo.test',
+      ]);
+    });
+
+    it('counts unmuting a room without a rule as done, but not other failures', async () => {
+      await withRooms({});
+      server.route('DELETE', '/pushrules/global/room/!none:zelvo.test', () => matrixError(404, 'M_NOT_FOUND', 'No rule'));
+      await expect(setRoomMutedPush(client, '!none:zelvo.test', false)).resolves.toBeUndefined();
+      server.route('DELETE', '/pushrules/global/room/!locked:zelvo.test', () => matrixError(403, 'M_FORBIDDEN', 'No'));
+      await expect(setRoomMutedPush(client, '!locked:zelvo.test', false)).rejects.toMatchObject({ errcode: 'M_FORBIDDEN' });
+    });
+  });
+});

@@ -1,0 +1,241 @@
+// Rooms and their members: direct chats and groups, invites, names, avatars,
+// group permissions and push muting.
+import {
+  EventType,
+  KnownMembership,
+  type MatrixClient,
+  MatrixError,
+  Preset,
+  PushRuleActionName,
+  PushRuleKind,
+  type Room,
+  type RoomMember,
+} from 'matrix-js-sdk';
+import { PERMALINK_HOST } from './buildInfo';
+import { mxcToHttp } from './mediaUrls';
+import { getMemberDisplayName } from './people';
+import type { GroupPermissions, RoomMemberInfo } from './types';
+
+export const ROOM_NOT_FOUND = 'Комната не найдена';
+export const NO_INVITE_LINK_TEXT =
+  'У этой группы нет ссылки-приглашения — добавьте человека через «Пригласить участников».';
+
+const AVATAR_SIZE = 96;
+const ADMIN_ONLY_MESSAGES_LEVEL = 50;
+const ADMIN_ONLY_INFO_LEVEL = 100;
+const DEFAULT_STATE_LEVEL = 50;
+const collator = new Intl.Collator('ru');
+
+function requireRoom(client: MatrixClient, roomId: string): Room {
+  const room = client.getRoom(roomId);
+  if (!room) {
+    throw new Error(ROOM_NOT_FOUND);
+  }
+  return room;
+}
+
+function directInviter(room: Room, myUserId: string): string | undefined {
+  return room.getMember(myUserId)?.getDMInviter();
+}
+
+function isDirectWith(room: Room, myUserId: string, userId: string): boolean {
+  const membership = room.getMyMembership();
+  if (membership === KnownMembership.Join) {
+    const joined = room.getJoinedMembers().map(m => m.userId);
+    if (!joined.includes(userId) || !joined.includes(myUserId)) {
+      return false;
+    }
+    return joined.length === 2 || directInviter(room, myUserId) !== undefined;
+  }
+  return membership === KnownMembership.Invite && directInviter(room, myUserId) === userId;
+}
+
+/** The direct chat with the user, the first in the client's room order. */
+export function findExistingDirectRoom(client: MatrixClient, userId: string): Room | null {
+  const me = client.getUserId();
+  if (!me) {
+    return null;
+  }
+  return client.getRooms().find(room => isDirectWith(room, me, userId)) ?? null;
+}
+
+export function hasDirectRoom(client: MatrixClient, userId: string): boolean {
+  return findExistingDirectRoom(client, userId) !== null;
+}
+
+/** The id of the direct chat with the user; one is created when there is none. */
+export async function createDirectMessage(client: MatrixClient, userId: string): Promise<string> {
+  const existing = findExistingDirectRoom(client, userId);
+  if (existing) {
+    return existing.roomId;
+  }
+  const { room_id: roomId } = await client.createRoom({
+    preset: Preset.TrustedPrivateChat,
+    is_direct: true,
+    invite: [userId],
+  });
+  return roomId;
+}
+
+export async function createGroupRoom(client: MatrixClient, name: string, inviteUserIds: string[]): Promise<string> {
+  const { room_id: roomId } = await client.createRoom({
+    preset: Preset.PrivateChat,
+    name: name.trim(),
+    invite: inviteUserIds,
+  });
+  return roomId;
+}
+
+export async function inviteUserToRoom(client: MatrixClient, roomId: string, userId: string): Promise<void> {
+  await client.invite(roomId, userId);
+}
+
+export async function renameRoom(client: MatrixClient, roomId: string, name: string): Promise<void> {
+  await client.setRoomName(roomId, name.trim());
+}
+
+export async function joinRoomByIdOrAlias(client: MatrixClient, idOrAlias: string): Promise<string> {
+  const room = await client.joinRoom(idOrAlias.trim());
+  return room.roomId;
+}
+
+function ownRoomName(room: Room): string {
+  const name: unknown = room.currentState.getStateEvents(EventType.RoomName, '')?.getContent().name;
+  return typeof name === 'string' ? name.trim() : '';
+}
+
+/** A room with a name of its own, or with more than two joined members. */
+export function isGroupRoom(room: Room): boolean {
+  return ownRoomName(room) !== '' || room.getJoinedMemberCount() > 2;
+}
+
+function memberAvatarUrl(client: MatrixClient, userId: string): string | undefined {
+  const mxc = client.getUser(userId)?.avatarUrl;
+  const url = mxc ? mxcToHttp(client, mxc, AVATAR_SIZE, AVATAR_SIZE) : '';
+  return url !== '' ? url : undefined;
+}
+
+/** Joined members, then invited ones, sorted by name in Russian order. */
+export function getRoomMembers(client: MatrixClient, room: Room): RoomMemberInfo[] {
+  const rows = (members: RoomMember[], membership: 'join' | 'invite'): RoomMemberInfo[] =>
+    members.map(member => {
+      const row: RoomMemberInfo = {
+        userId: member.userId,
+        displayName: getMemberDisplayName(room, member.userId),
+        membership,
+      };
+      const avatarUrl = memberAvatarUrl(client, member.userId);
+      if (avatarUrl) {
+        row.avatarUrl = avatarUrl;
+      }
+      return row;
+    });
+  const list = [...rows(room.getJoinedMembers(), 'join'), ...rows(room.getMembersWithMembership(KnownMembership.Invite), 'invite')];
+  // Array sort is stable, so equal names keep the joined-then-invited order.
+  return list.sort((a, b) => collator.compare(a.displayName, b.displayName));
+}
+
+export function getTypingMemberNames(room: Room, myUserId: string): string[] {
+  return room
+    .getJoinedMembers()
+    .filter(member => member.userId !== myUserId && member.typing)
+    .map(member => getMemberDisplayName(room, member.userId));
+}
+
+export function getRoomAvatarMxc(room: Room): string | undefined {
+  const url: unknown = room.currentState.getStateEvents(EventType.RoomAvatar, '')?.getContent().url;
+  return typeof url === 'string' ? url : undefined;
+}
+
+/** The room's own picture, else the other person's in a one-to-one room. */
+export function getRoomAvatarUrl(client: MatrixClient, room: Room, myUserId: string): string | undefined {
+  const own = getRoomAvatarMxc(room);
+  if (own !== undefined) {
+    const url = mxcToHttp(client, own, AVATAR_SIZE, AVATAR_SIZE);
+    return url !== '' ? url : undefined;
+  }
+  const others = room.getJoinedMembers().filter(member => member.userId !== myUserId);
+  return others.length === 1 ? memberAvatarUrl(client, others[0].userId) : undefined;
+}
+
+/** The invite link of the room's alias, or the text that there is none. */
+export function getRoomInviteText(_client: MatrixClient, room: Room): string {
+  const alias = room.getCanonicalAlias() ?? room.getAltAliases()[0];
+  if (!alias) {
+    return NO_INVITE_LINK_TEXT;
+  }
+  return `https://${PERMALINK_HOST}/#/${encodeURIComponent(alias)}`;
+}
+
+function powerLevelsContent(room: Room): Record<string, unknown> {
+  const content = room.currentState.getStateEvents(EventType.RoomPowerLevels, '')?.getContent();
+  return content && typeof content === 'object' ? content : {};
+}
+
+function levelOr(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+export function getGroupPermissions(room: Room): GroupPermissions {
+  const content = powerLevelsContent(room);
+  return {
+    adminOnlyMessages: levelOr(content.events_default, 0) >= ADMIN_ONLY_MESSAGES_LEVEL,
+    adminOnlyInfo: levelOr(content.state_default, DEFAULT_STATE_LEVEL) >= ADMIN_ONLY_INFO_LEVEL,
+  };
+}
+
+/** Changes only the defaults behind the two switches; every other level stays. */
+export async function setGroupPermissions(
+  client: MatrixClient,
+  roomId: string,
+  changes: Partial<GroupPermissions>,
+): Promise<void> {
+  const room = requireRoom(client, roomId);
+  const content: Record<string, unknown> = { ...powerLevelsContent(room) };
+  if (changes.adminOnlyMessages !== undefined) {
+    content.events_default = changes.adminOnlyMessages ? ADMIN_ONLY_MESSAGES_LEVEL : 0;
+  }
+  if (changes.adminOnlyInfo !== undefined) {
+    content.state_default = changes.adminOnlyInfo ? ADMIN_ONLY_INFO_LEVEL : DEFAULT_STATE_LEVEL;
+  }
+  await client.sendStateEvent(roomId, EventType.RoomPowerLevels, content as never, '');
+}
+
+export function isRoomAdmin(client: MatrixClient, roomId: string): boolean {
+  const me = client.getUserId();
+  const room = client.getRoom(roomId);
+  if (!me || !room) {
+    return false;
+  }
+  const content = powerLevelsContent(room);
+  const users = content.users && typeof content.users === 'object' ? (content.users as Record<string, unknown>) : {};
+  const myLevel = room.getMember(me)?.powerLevel ?? levelOr(users[me], 0);
+  return myLevel >= levelOr(content.state_default, DEFAULT_STATE_LEVEL);
+}
+
+export function canSendRoomMessage(client: MatrixClient, roomId: string): boolean {
+  const me = client.getUserId();
+  const room = client.getRoom(roomId);
+  if (!me || !room) {
+    return false;
+  }
+  return room.currentState.maySendEvent(EventType.RoomMessage, me);
+}
+
+/** Mutes the room's notifications on the server with a room rule, or removes it. */
+export async function setRoomMutedPush(client: MatrixClient, roomId: string, muted: boolean): Promise<void> {
+  if (muted) {
+    await client.addPushRule('global', PushRuleKind.RoomSpecific, roomId, {
+      actions: [PushRuleActionName.DontNotify],
+    });
+    return;
+  }
+  try {
+    await client.deletePushRule('global', PushRuleKind.RoomSpecific, roomId);
+  } catch (error) {
+    // No rule means the room is not muted, which is what was asked.
+    if (!(error instanceof MatrixError && error.errcode === 'M_NOT_FOUND')) {
+      throw error;
+    }
+  }
+}
