@@ -60,7 +60,9 @@ describe('ErrorBoundary', () => {
     expect(colourOf(TITLE)).toBe('#fff');
     expect(colourOf('Отправить отчёт')).toBe('#fff');
     expect(colourOf('Попробовать снова')).toBe('#FF7A4D');
-    expect(StyleSheet.flatten(screen.getByText(TITLE).parent?.parent?.props.style).backgroundColor).toBe('#111');
+    expect(
+      StyleSheet.flatten(screen.getByText(TITLE).parent?.parent?.props.style).backgroundColor,
+    ).toBe('#111');
 
     expect(logError).toHaveBeenCalledTimes(1);
     const [prefix, error] = logError.mock.calls[0];
@@ -131,6 +133,9 @@ describe('ErrorBoundary', () => {
     expect(screen.getByText('Чаты')).toBeTruthy();
     await Promise.resolve();
     await Promise.resolve();
-    expect(logError).toHaveBeenLastCalledWith(expect.stringMatching(/^ErrorBoundary/), new Error('offline'));
+    expect(logError).toHaveBeenLastCalledWith(
+      expect.stringMatching(/^ErrorBoundary/),
+      new Error('offline'),
+    );
   });
 });

@@ -49,8 +49,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
         <Pressable
           accessibilityRole="button"
           style={[styles.button, { backgroundColor: accentColor }]}
-          onPress={this.report}
-        >
+          onPress={this.report}>
           <Text style={styles.buttonLabel}>Отправить отчёт</Text>
         </Pressable>
         <Pressable accessibilityRole="button" style={styles.link} onPress={this.clear}>
@@ -69,7 +68,9 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
     const { onReport } = this.props;
     if (onReport) {
       try {
-        Promise.resolve(onReport()).catch(reason => logError('ErrorBoundary: отчёт не отправлен', reason));
+        Promise.resolve(onReport()).catch(reason =>
+          logError('ErrorBoundary: отчёт не отправлен', reason),
+        );
       } catch (reason) {
         logError('ErrorBoundary: отчёт не отправлен', reason);
       }

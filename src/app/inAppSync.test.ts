@@ -2,7 +2,12 @@ import { PermissionsAndroid, Platform } from 'react-native';
 import { FakeHomeserver } from '../../jest/fakeHomeserver';
 import { loadIsolated } from '../../jest/isolate';
 import { createTestClient } from '../../jest/matrixClient';
-import { installZelvoConfig, rejecting, resolving, type NativeMethod } from '../../jest/zelvoConfig';
+import {
+  installZelvoConfig,
+  rejecting,
+  resolving,
+  type NativeMethod,
+} from '../../jest/zelvoConfig';
 
 type InAppSync = typeof import('./inAppSync');
 type Logger = typeof import('./logger');
@@ -52,7 +57,9 @@ function setApiLevel(level: number): void {
 
 beforeEach(() => {
   setApiLevel(34);
-  askPermission = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(PermissionsAndroid.RESULTS.GRANTED);
+  askPermission = jest
+    .spyOn(PermissionsAndroid, 'request')
+    .mockResolvedValue(PermissionsAndroid.RESULTS.GRANTED);
 });
 
 afterEach(() => {
@@ -109,7 +116,11 @@ describe('startInAppSync', () => {
     const { sync, logged } = signedIn();
     await sync.startInAppSync();
     expect(askPermission).toHaveBeenCalledTimes(1);
-    expect(shell.startForegroundSync).toHaveBeenCalledWith('https://matrix.zelvo.test', TOKEN, USER);
+    expect(shell.startForegroundSync).toHaveBeenCalledWith(
+      'https://matrix.zelvo.test',
+      TOKEN,
+      USER,
+    );
     expect(shell.isIgnoringBatteryOptimizations).toHaveBeenCalled();
     expect(shell.requestIgnoreBatteryOptimizations).not.toHaveBeenCalled();
     expect(shell.openFullScreenIntentSettings).not.toHaveBeenCalled();
@@ -239,7 +250,13 @@ describe('startInAppSync', () => {
 
     it.each([
       ['the check', { canUseFullScreenIntent: rejecting(new Error('no service')) }],
-      ['opening the settings', { canUseFullScreenIntent: resolving(false), openFullScreenIntentSettings: rejecting(new Error('no service')) }],
+      [
+        'opening the settings',
+        {
+          canUseFullScreenIntent: resolving(false),
+          openFullScreenIntentSettings: rejecting(new Error('no service')),
+        },
+      ],
     ])('logs a failure of %s', async (_name, overrides) => {
       installShell(overrides);
       const { sync, logged } = signedIn();

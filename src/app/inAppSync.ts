@@ -34,7 +34,9 @@ export async function requestNotificationPermission(): Promise<boolean> {
   if (Platform.OS !== 'android' || !(level >= NOTIFICATION_PERMISSION_API_LEVEL)) {
     return true;
   }
-  const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+  const answer = await PermissionsAndroid.request(
+    PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS,
+  );
   return answer === PermissionsAndroid.RESULTS.GRANTED;
 }
 

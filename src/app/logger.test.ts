@@ -15,7 +15,10 @@ const ENTRY_START = /^\[\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z\] /;
 function load(): { logger: Logger; client: ClientModule } {
   return loadIsolated(() => {
     jest.doMock('react-native-blob-util', () => blobModule);
-    return { logger: require('./logger') as Logger, client: require('../core/client') as ClientModule };
+    return {
+      logger: require('./logger') as Logger,
+      client: require('../core/client') as ClientModule,
+    };
   });
 }
 
@@ -71,8 +74,16 @@ describe('entries', () => {
     ['an error with only a prefix', l => l.logError('upload'), 'ERROR upload'],
     ['an error with an empty detail', l => l.logError('upload', ''), 'ERROR upload'],
     ['an error with a text', l => l.logError('upload', 'timeout'), 'ERROR upload: timeout'],
-    ['an error object with a stack', l => l.logError('render', withStack), `ERROR render: ${withStack.stack}`],
-    ['an error object without a stack', l => l.logError('render', withoutStack), 'ERROR render: no trace'],
+    [
+      'an error object with a stack',
+      l => l.logError('render', withStack),
+      `ERROR render: ${withStack.stack}`,
+    ],
+    [
+      'an error object without a stack',
+      l => l.logError('render', withoutStack),
+      'ERROR render: no trace',
+    ],
     ['an error given as a record', l => l.logError('sync', { code: 7 }), 'ERROR sync: {"code":7}'],
     ['a number as the error', l => l.logError('sync', 0), 'ERROR sync: 0'],
   ])('%s', async (_name, write, expected) => {
@@ -118,13 +129,15 @@ describe('writing the file', () => {
     const realWrite = blob.fs.writeFile;
     let inFlight = 0;
     let most = 0;
-    jest.spyOn(blob.fs, 'writeFile').mockImplementation(async (...args: Parameters<typeof realWrite>) => {
-      inFlight += 1;
-      most = Math.max(most, inFlight);
-      await new Promise(resolve => setTimeout(resolve, 5));
-      await realWrite(...args);
-      inFlight -= 1;
-    });
+    jest
+      .spyOn(blob.fs, 'writeFile')
+      .mockImplementation(async (...args: Parameters<typeof realWrite>) => {
+        inFlight += 1;
+        most = Math.max(most, inFlight);
+        await new Promise(resolve => setTimeout(resolve, 5));
+        await realWrite(...args);
+        inFlight -= 1;
+      });
     for (let i = 1; i <= 20; i += 1) {
       logger.logInfo(`entry ${i}`);
       await Promise.resolve();
@@ -140,10 +153,12 @@ describe('writing the file', () => {
     await logger.readAppLogs();
     const before = fileText();
     // The disk fills up half-way through the next write.
-    jest.spyOn(blob.fs, 'writeFile').mockImplementation(async (target: string, data: string | number[]) => {
-      fs.writeFileSync(target, String(data).slice(0, String(data).length - 8));
-      throw new Error('disk full');
-    });
+    jest
+      .spyOn(blob.fs, 'writeFile')
+      .mockImplementation(async (target: string, data: string | number[]) => {
+        fs.writeFileSync(target, String(data).slice(0, String(data).length - 8));
+        throw new Error('disk full');
+      });
     logger.logInfo('lost on disk');
     const report = await logger.readAppLogs();
     expect(fileText()).toBe(before);
@@ -158,7 +173,10 @@ describe('writing the file', () => {
     logger.logError('second', 'why');
     const report = await logger.readAppLogs();
     expect(fileText()).toBeNull();
-    expect(report.split('\n').map(e => e.replace(ENTRY_START, ''))).toEqual(['INFO first', 'ERROR second: why']);
+    expect(report.split('\n').map(e => e.replace(ENTRY_START, ''))).toEqual([
+      'INFO first',
+      'ERROR second: why',
+    ]);
   });
 
   it('reports nothing when nothing was ever logged', async () => {
@@ -185,7 +203,9 @@ describe("the previous run's log", () => {
     logger.logInfo('next run');
     const report = await logger.readAppLogs();
     expect(fileText()).toMatch(/^\[[^\]]+\] INFO next run$/);
-    expect(fileText('zelvo-app.previous.log')).toBe('[2024-05-01T09:30:00.000Z] FATAL crash\nat App');
+    expect(fileText('zelvo-app.previous.log')).toBe(
+      '[2024-05-01T09:30:00.000Z] FATAL crash\nat App',
+    );
     expect(report).toMatch(
       /^--- предыдущий запуск ---\n\[2024-05-01T09:30:00.000Z\] FATAL crash\nat App\n--- текущий запуск ---\n\[[^\]]+\] INFO next run$/,
     );
@@ -208,21 +228,30 @@ describe('initAppLogger', () => {
     logger.initAppLogger();
     logger.initAppLogger();
     console.warn('once');
-    expect(await fileEntries(logger)).toEqual(['INFO early', 'INFO App logger initialized', 'WARN once']);
+    expect(await fileEntries(logger)).toEqual([
+      'INFO early',
+      'INFO App logger initialized',
+      'WARN once',
+    ]);
   });
 
   it.each<['warn' | 'error', string]>([
     ['warn', 'WARN'],
     ['error', 'ERROR'],
-  ])('copies console.%s, arguments in text form joined by spaces, and still prints it', async (method, level) => {
-    const { logger } = load();
-    logger.initAppLogger();
-    const record = { room: '!r:hs', count: 2 };
-    console[method]('[Zelvo] slow/onUpdate', 120, record, null);
-    expect((await fileEntries(logger))[1]).toBe(`${level} [Zelvo] slow/onUpdate 120 {"room":"!r:hs","count":2} null`);
-    const shown = method === 'warn' ? shownWarn : shownError;
-    expect(shown).toHaveBeenCalledWith('[Zelvo] slow/onUpdate', 120, record, null);
-  });
+  ])(
+    'copies console.%s, arguments in text form joined by spaces, and still prints it',
+    async (method, level) => {
+      const { logger } = load();
+      logger.initAppLogger();
+      const record = { room: '!r:hs', count: 2 };
+      console[method]('[Zelvo] slow/onUpdate', 120, record, null);
+      expect((await fileEntries(logger))[1]).toBe(
+        `${level} [Zelvo] slow/onUpdate 120 {"room":"!r:hs","count":2} null`,
+      );
+      const shown = method === 'warn' ? shownWarn : shownError;
+      expect(shown).toHaveBeenCalledWith('[Zelvo] slow/onUpdate', 120, record, null);
+    },
+  );
 
   it('survives console arguments that cannot become JSON', async () => {
     const { logger } = load();
@@ -241,24 +270,36 @@ describe('initAppLogger', () => {
 
     it.each<[string, unknown, boolean, string]>([
       ['a fatal error', error, true, 'FATAL render failed\nError: render failed\n    at Screen'],
-      ['a non-fatal error', error, false, 'ERROR render failed\nError: render failed\n    at Screen'],
+      [
+        'a non-fatal error',
+        error,
+        false,
+        'ERROR render failed\nError: render failed\n    at Screen',
+      ],
       ['an error without a stack', noStack, true, 'FATAL bare\n'],
       ['a thrown text', 'plain text', false, 'ERROR plain text'],
-    ])('%s is logged and still reaches the previous handler', async (_name, thrown, fatal, expected) => {
-      const previous = jest.fn();
-      ErrorUtils.setGlobalHandler(previous);
-      const { logger } = load();
-      logger.initAppLogger();
-      ErrorUtils.getGlobalHandler()(thrown, fatal);
-      expect(previous).toHaveBeenCalledWith(thrown, fatal);
-      expect((await fileEntries(logger))[1]).toBe(expected);
-    });
+    ])(
+      '%s is logged and still reaches the previous handler',
+      async (_name, thrown, fatal, expected) => {
+        const previous = jest.fn();
+        ErrorUtils.setGlobalHandler(previous);
+        const { logger } = load();
+        logger.initAppLogger();
+        ErrorUtils.getGlobalHandler()(thrown, fatal);
+        expect(previous).toHaveBeenCalledWith(thrown, fatal);
+        expect((await fileEntries(logger))[1]).toBe(expected);
+      },
+    );
   });
 });
 
 describe('secrets', () => {
   it.each([
-    ['a token in an address', 'GET https://hs/_matrix/client/v3/sync?access_token=syt_abc123&since=s1', 'syt_abc123'],
+    [
+      'a token in an address',
+      'GET https://hs/_matrix/client/v3/sync?access_token=syt_abc123&since=s1',
+      'syt_abc123',
+    ],
     ['a bearer header', 'headers: Authorization: Bearer syt_bearer_9', 'syt_bearer_9'],
     ['a password in a record', '{"type":"m.login.password","password":"hunter 2"}', 'hunter 2'],
     ['a PIN', 'pin: 4321 rejected', '4321'],

@@ -45,14 +45,21 @@ function tempLogFilePath(): string {
 
 // Secrets that could reach a log line: tokens in request addresses, bodies or
 // headers, passwords and PINs in records, and the session's own token as is.
-const SECRET_KEYS = 'access_token|refresh_token|accessToken|refreshToken|password|passphrase|pin|pinCode|token';
-const QUOTED_SECRET = new RegExp(`\\b(${SECRET_KEYS})(["']?\\s*[:=]\\s*)(["'])((?:\\\\.|(?!\\3)[^\\\\])*)\\3`, 'gi');
+const SECRET_KEYS =
+  'access_token|refresh_token|accessToken|refreshToken|password|passphrase|pin|pinCode|token';
+const QUOTED_SECRET = new RegExp(
+  `\\b(${SECRET_KEYS})(["']?\\s*[:=]\\s*)(["'])((?:\\\\.|(?!\\3)[^\\\\])*)\\3`,
+  'gi',
+);
 const BARE_SECRET = new RegExp(`\\b(${SECRET_KEYS})(["']?\\s*[:=]\\s*)([^"'\\s&,;)}\\]]+)`, 'gi');
 const BEARER = /\bBearer\s+[A-Za-z0-9._~+/=-]+/gi;
 
 function redactSecrets(text: string): string {
   let result = text
-    .replace(QUOTED_SECRET, (_m, key: string, sep: string, quote: string) => `${key}${sep}${quote}${REDACTED}${quote}`)
+    .replace(
+      QUOTED_SECRET,
+      (_m, key: string, sep: string, quote: string) => `${key}${sep}${quote}${REDACTED}${quote}`,
+    )
     .replace(BARE_SECRET, (_m, key: string, sep: string) => `${key}${sep}${REDACTED}`)
     .replace(BEARER, `Bearer ${REDACTED}`);
   let token: string | null = null;
