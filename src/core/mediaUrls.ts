@@ -1,8 +1,6 @@
 // Authenticated media URLs of the homeserver and the headers to load them with.
 import type { MatrixClient } from 'matrix-js-sdk';
-
-/** The header that authorises a media request; empty without a token. */
-export type MediaAuthHeaders = { Authorization?: string };
+import type { MediaAuthHeaders } from './types';
 
 export function mediaAuthHeaders(client: MatrixClient): MediaAuthHeaders {
   const token = client.getAccessToken();
