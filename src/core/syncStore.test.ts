@@ -1,4 +1,4 @@
-import { EventType, type ISyncResponse, type MatrixClient, SyncState } from 'matrix-js-sdk';
+import { EventType, type ISyncResponse, type MatrixClient, SyncAccumulator, SyncState } from 'matrix-js-sdk';
 import { FakeHomeserver } from '../../jest/fakeHomeserver';
 import { createTestClient, waitForSyncState } from '../../jest/matrixClient';
 import { joinedRoom, invitedRoom, memberEvent, nameEvent, simpleRoom, syncBody, textMessage } from '../../jest/matrixEvents';
@@ -153,6 +153,35 @@ describe('saving', () => {
       'unread_notifications',
     ]);
     expect(value.accountData).toEqual([{ type: 'm.push_rules', content: {} }]);
+  });
+
+  it('writes after each change exactly what the whole state serialises to', async () => {
+    const reference = new SyncAccumulator();
+    const store = new MmkvSyncStore(ALICE);
+    await store.startup();
+    const steps = [
+      syncBody({ join: { ...chat('!a:zelvo.test', ['Привет']), ...chat('!b:zelvo.test', ['Здравствуй']) } }),
+      syncBody({ join: { '!a:zelvo.test': joinedRoom({ timeline: [textMessage(BOB, 'Ещё')] }) } }),
+      syncBody({ invite: { '!c:zelvo.test': invitedRoom([memberEvent(ALICE, 'invite', 'Алиса', { sender: BOB })]) } }),
+      syncBody({
+        join: { ...chat('!c:zelvo.test', ['Добро пожаловать']) },
+        leave: { '!b:zelvo.test': joinedRoom({ timeline: [memberEvent(ALICE, 'leave')] }) },
+        accountData: [{ type: 'm.direct', content: { [BOB]: ['!a:zelvo.test'] } }],
+      }),
+      syncBody({ join: { '!a:zelvo.test': joinedRoom({ ephemeral: [
+        { type: 'm.receipt', content: { $x: { 'm.read': { [BOB]: { ts: 5 } } } } },
+      ] }) } }),
+    ];
+    for (const [index, body] of steps.entries()) {
+      reference.accumulate(response(`s${index}`, body));
+      await store.setSyncData(response(`s${index}`, body));
+      await store.save(true);
+      expect(savedText()).toBe(JSON.stringify(reference.getJSON(true)));
+    }
+    const restored = new MmkvSyncStore(ALICE);
+    await restored.startup();
+    await restored.save(true);
+    expect(savedText()).toBe(JSON.stringify(reference.getJSON(true)));
   });
 
   it('writes at most once per 15 s unless forced', async () => {

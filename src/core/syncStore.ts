@@ -71,8 +71,14 @@ function savedResponse(text: string): ISyncResponse | null {
   };
 }
 
+const ROOM_CATEGORIES = ['join', 'invite', 'knock', 'leave'] as const;
+
 export class MmkvSyncStore extends MemoryStore {
   private syncAccumulator = new SyncAccumulator();
+  // The JSON text of each room at the last save. A room changes only when a
+  // sync response names it, so a save re-serialises just those rooms.
+  private roomTexts = new Map<string, string>();
+  private readonly changedRooms = new Set<string>();
   private newlyCreated = true;
   private lastSaveAt = 0;
   private startedUp = false;
@@ -138,6 +144,9 @@ export class MmkvSyncStore extends MemoryStore {
 
   public override async setSyncData(response: ISyncResponse): Promise<void> {
     try {
+      for (const category of ROOM_CATEGORIES) {
+        Object.keys(response.rooms?.[category] ?? {}).forEach(roomId => this.changedRooms.add(roomId));
+      }
       this.syncAccumulator.accumulate(response);
     } catch (error) {
       console.warn(`[Zelvo] не удалось учесть ответ синхронизации: ${errorMessage(error)}`);
@@ -156,7 +165,7 @@ export class MmkvSyncStore extends MemoryStore {
     this.lastSaveAt = Date.now();
     try {
       const started = Date.now();
-      const text = JSON.stringify(this.syncAccumulator.getJSON(true));
+      const text = this.serialise(this.syncAccumulator.getJSON(true));
       this.storage.set(this.storageKey, text);
       const elapsed = Date.now() - started;
       if (elapsed > SLOW_SAVE_MS) {
@@ -172,7 +181,31 @@ export class MmkvSyncStore extends MemoryStore {
     await super.deleteAllData();
     // What is still in memory would otherwise be written back by the next save.
     this.syncAccumulator = new SyncAccumulator();
+    this.roomTexts.clear();
+    this.changedRooms.clear();
     this.removeSaved();
+  }
+
+  /** The same text as JSON.stringify(data), reusing the text of unchanged rooms. */
+  private serialise(data: ISavedSync): string {
+    const texts = new Map<string, string>();
+    const sections = ROOM_CATEGORIES.map(category => {
+      const rooms: Record<string, unknown> = data.roomsData[category] ?? {};
+      const members = Object.keys(rooms).map(roomId => {
+        const key = `${category}\u0000${roomId}`;
+        let text = this.changedRooms.has(roomId) ? undefined : this.roomTexts.get(key);
+        if (text === undefined) {
+          text = JSON.stringify(rooms[roomId]);
+        }
+        texts.set(key, text);
+        return `${JSON.stringify(roomId)}:${text}`;
+      });
+      return `${JSON.stringify(category)}:{${members.join(',')}}`;
+    });
+    const out = `{"nextBatch":${JSON.stringify(data.nextBatch ?? null)},"roomsData":{${sections.join(',')}},"accountData":${JSON.stringify(data.accountData)}}`;
+    this.roomTexts = texts;
+    this.changedRooms.clear();
+    return out;
   }
 
   private removeSaved(): void {
