@@ -104,7 +104,7 @@ describe('polls', () => {
       expect(getPollData(room, poll, ME).counts).toEqual({ opt0: 0, opt1: 1 });
     });
 
-    it('drops redacted votes, so the voter's older vote counts again', async () => {
+    it("drops redacted votes, so the voter's older vote counts again", async () => {
       const { room, poll } = await start([
         standardPoll(),
         vote(BORIS, ['opt0'], T0 + 1000, '$old'),
