@@ -1,7 +1,7 @@
 // The user's own profile: display name, avatar and the "about" text.
-import ReactNativeBlobUtil from 'react-native-blob-util';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { getLocalpart } from './people';
+import { readLocalFile } from './upload';
 
 export const NO_SESSION = 'Нет активной сессии';
 
@@ -33,14 +33,10 @@ export async function setDisplayName(client: MatrixClient, name: string): Promis
   await client.setDisplayName(name.trim());
 }
 
-function localPath(uri: string): string {
-  return uri.startsWith('file://') ? decodeURI(uri.slice('file://'.length)) : uri;
-}
-
 /** Uploads a picture from the phone and makes it my avatar. */
 export async function setUserAvatar(client: MatrixClient, localUri: string, mimeType: string): Promise<void> {
-  const bytes: number[] = await ReactNativeBlobUtil.fs.readFile(localPath(localUri), 'ascii');
-  const { content_uri: contentUri } = await client.uploadContent(new Uint8Array(bytes), { type: mimeType });
+  const bytes = await readLocalFile(localUri);
+  const { content_uri: contentUri } = await client.uploadContent(bytes, { type: mimeType });
   await client.setAvatarUrl(contentUri);
 }
 
