@@ -84,6 +84,42 @@ export function nameEvent(sender: string, name: string, options: EventOptions = 
   return stateEvent('m.room.name', sender, '', { name }, options);
 }
 
+/** A redaction of `redacts`, with the id both at the top (older rooms) and in the content. */
+export function redactionEvent(sender: string, redacts: string, options: EventOptions = {}): EventJson {
+  return { ...roomEvent('m.room.redaction', sender, { redacts }, options), redacts };
+}
+
+/** An "m.reaction" annotation of `eventId` with `key`. */
+export function reactionEvent(sender: string, eventId: string, key: string, options: EventOptions = {}): EventJson {
+  return roomEvent('m.reaction', sender, { 'm.relates_to': { rel_type: 'm.annotation', event_id: eventId, key } }, options);
+}
+
+/** A text edit ("m.replace") of `eventId` whose new content is `newContent`. */
+export function editEvent(
+  sender: string,
+  eventId: string,
+  newContent: Record<string, unknown>,
+  options: EventOptions = {},
+): EventJson {
+  const body = typeof newContent.body === 'string' ? `* ${newContent.body}` : '* ';
+  return roomEvent(
+    'm.room.message',
+    sender,
+    { msgtype: 'm.text', body, 'm.new_content': newContent, 'm.relates_to': { rel_type: 'm.replace', event_id: eventId } },
+    options,
+  );
+}
+
+/** An ephemeral "m.receipt" event: each user's unthreaded read receipt at an event, with its time. */
+export function receiptEdu(receipts: Array<{ userId: string; eventId: string; ts: number }>): Record<string, unknown> {
+  const content: Record<string, { 'm.read': Record<string, { ts: number }> }> = {};
+  for (const { userId, eventId, ts } of receipts) {
+    content[eventId] ??= { 'm.read': {} };
+    content[eventId]['m.read'][userId] = { ts };
+  }
+  return { type: 'm.receipt', content };
+}
+
 export interface JoinedRoomParts {
   state?: EventJson[];
   timeline?: EventJson[];
