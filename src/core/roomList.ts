@@ -1,14 +1,255 @@
 // What the chat list shows: visible rooms, their order, titles, previews,
-// times, unread counts and tags.
-import type { MatrixEvent } from 'matrix-js-sdk';
+// times, unread counts and tags, with the few writes behind the list's actions.
+import {
+  EventType,
+  type MatrixClient,
+  type MatrixEvent,
+  NotificationCountType,
+  ReceiptType,
+  type Room,
+} from 'matrix-js-sdk';
+import { FEEDBACK_ROOM_ALIAS, STATUS_ROOM_ALIAS, TELEMETRY_ROOM_ALIAS } from './buildInfo';
+import { errorMessage } from './errors';
+import { getMemberDisplayName } from './people';
+import type { RoomTagState } from './types';
 
 export const ROOM_MESSAGE_TYPE = 'm.room.message';
 export const POLL_START_TYPE = 'org.matrix.msc3381.poll.start';
 export const CALL_INVITE_TYPE = 'm.call.invite';
 
+export const FAVOURITE_TAG = 'm.favourite';
+export const ARCHIVE_TAG = 'm.lowpriority';
+const TAG_ORDER = 0.5;
+
+export const NO_MESSAGES_PREVIEW = 'Нет сообщений';
+const UNNAMED_ROOM_TITLE = 'Комната';
+
 const ROOM_LIST_TYPES = new Set([ROOM_MESSAGE_TYPE, POLL_START_TYPE, CALL_INVITE_TYPE]);
+const SERVICE_ROOM_ALIASES: readonly string[] = [STATUS_ROOM_ALIAS, FEEDBACK_ROOM_ALIAS, TELEMETRY_ROOM_ALIAS];
 
 /** Whether the event counts for the room list (its time and preview). */
 export function isRoomListEvent(event: MatrixEvent): boolean {
   return ROOM_LIST_TYPES.has(event.getType());
+}
+
+function liveEvents(room: Room): MatrixEvent[] {
+  return room.getLiveTimeline().getEvents();
+}
+
+/** Local echoes of unsent events carry ids of the library's own, starting "~". */
+function hasServerId(event: MatrixEvent): boolean {
+  const id = event.getId();
+  return typeof id === 'string' && id !== '' && !id.startsWith('~');
+}
+
+/** The newest event that the server knows, the one a read receipt may name. */
+export function pickReceiptEvent(events: readonly MatrixEvent[]): MatrixEvent | null {
+  for (let i = events.length - 1; i >= 0; i -= 1) {
+    if (hasServerId(events[i])) {
+      return events[i];
+    }
+  }
+  return null;
+}
+
+// Aliases come from room state that any admin of the room writes: only texts count.
+function roomAliases(room: Room): string[] {
+  const content: unknown = room.currentState.getStateEvents(EventType.RoomCanonicalAlias, '')?.getContent();
+  if (typeof content !== 'object' || content === null) {
+    return [];
+  }
+  const { alias, alt_aliases: alternatives } = content as { alias?: unknown; alt_aliases?: unknown };
+  const found: string[] = typeof alias === 'string' && alias !== '' ? [alias] : [];
+  if (Array.isArray(alternatives)) {
+    for (const entry of alternatives) {
+      if (typeof entry === 'string' && entry !== '') {
+        found.push(entry);
+      }
+    }
+  }
+  return found;
+}
+
+/**
+ * Whether the room carries the alias as its canonical or an alternative alias.
+ * The comparison is exact: the server checks aliases letter for letter, so a
+ * look-alike written in other letter case belongs to some other room.
+ */
+export function roomHasAlias(room: Room, alias: string): boolean {
+  return alias !== '' && roomAliases(room).includes(alias);
+}
+
+/** The status, feedback and telemetry rooms serve the app and stay out of the list. */
+export function isServiceRoom(room: Room): boolean {
+  const aliases = roomAliases(room);
+  return aliases.length > 0 && SERVICE_ROOM_ALIASES.some(alias => aliases.includes(alias));
+}
+
+function isListedMembership(room: Room): boolean {
+  const membership = room.getMyMembership();
+  return membership === 'join' || !membership;
+}
+
+/** The list time: the newest room-list event, else the newest event, else null. */
+export function getLastMessageTimestamp(room: Room): number | null {
+  const events = liveEvents(room);
+  for (let i = events.length - 1; i >= 0; i -= 1) {
+    if (isRoomListEvent(events[i])) {
+      return events[i].getTs();
+    }
+  }
+  return events.length > 0 ? events[events.length - 1].getTs() : null;
+}
+
+/** Joined rooms less the service rooms, newest list time first; rooms without a time go last. */
+export function getVisibleRooms(client: MatrixClient): Room[] {
+  const rows: Array<{ room: Room; time: number; index: number }> = [];
+  for (const room of client.getRooms()) {
+    if (isListedMembership(room) && !isServiceRoom(room)) {
+      rows.push({ room, time: getLastMessageTimestamp(room) ?? -Infinity, index: rows.length });
+    }
+  }
+  rows.sort((a, b) => (b.time === a.time ? a.index - b.index : b.time > a.time ? 1 : -1));
+  return rows.map(row => row.room);
+}
+
+function memberLabel(room: Room, userId: string): string {
+  return getMemberDisplayName(room, userId) || userId;
+}
+
+function ownRoomName(room: Room): string {
+  const name: unknown = room.currentState.getStateEvents(EventType.RoomName, '')?.getContent().name;
+  return typeof name === 'string' ? name.trim() : '';
+}
+
+/** The title for lists and headers. */
+export function getRoomTitle(room: Room, myUserId: string): string {
+  const name = ownRoomName(room);
+  if (name !== '') {
+    return name;
+  }
+  const joined = room.getJoinedMembers().filter(member => member.userId !== myUserId);
+  if (joined.length === 1) {
+    return memberLabel(room, joined[0].userId);
+  }
+  const others = room.currentState.getMembers().filter(member => member.userId !== myUserId);
+  if (others.length === 1) {
+    return memberLabel(room, others[0].userId);
+  }
+  return others.length > 1 ? `Группа · ${others.length + 1}` : UNNAMED_ROOM_TITLE;
+}
+
+function hasVideoOffer(content: Record<string, unknown>): boolean {
+  const offer = content.offer;
+  const sdp = typeof offer === 'object' && offer !== null ? (offer as { sdp?: unknown }).sdp : undefined;
+  return typeof sdp === 'string' && sdp.split(/\r?\n/).some(line => line.startsWith('m=video'));
+}
+
+/** The preview one event gives, or null when the walk must go on to an older one. */
+function eventPreview(event: MatrixEvent): string | null {
+  const type = event.getType();
+  const content = event.getContent<Record<string, unknown>>();
+  if (type === POLL_START_TYPE) {
+    return event.isRedacted() ? null : '📊 Опрос';
+  }
+  if (type === CALL_INVITE_TYPE) {
+    return hasVideoOffer(content) ? '🎥 Видеозвонок' : '📞 Звонок';
+  }
+  const body = typeof content.body === 'string' ? content.body : '';
+  switch (content.msgtype) {
+    case 'm.image':
+      return 'Фото';
+    case 'm.audio':
+      return 'Голосовое сообщение';
+    case 'm.video':
+      return 'Видео';
+    case 'm.file':
+      return body !== '' ? `Файл: ${body}` : 'Файл';
+    default:
+      return body !== '' ? body : null;
+  }
+}
+
+/** The one-line preview of the newest room-list event that has something to show. */
+export function getLastMessagePreview(room: Room): string {
+  const events = liveEvents(room);
+  for (let i = events.length - 1; i >= 0; i -= 1) {
+    if (isRoomListEvent(events[i])) {
+      const preview = eventPreview(events[i]);
+      if (preview !== null) {
+        return preview;
+      }
+    }
+  }
+  return NO_MESSAGES_PREVIEW;
+}
+
+/** The room's total unread notification count; 0 when the client has none. */
+export function getUnreadCount(room: Room): number {
+  const count = room.getUnreadNotificationCount(NotificationCountType.Total);
+  return typeof count === 'number' && Number.isFinite(count) && count > 0 ? count : 0;
+}
+
+function hasTag(room: Room, tag: string): boolean {
+  const tags: unknown = room.tags;
+  return typeof tags === 'object' && tags !== null && Object.prototype.hasOwnProperty.call(tags, tag);
+}
+
+export function getRoomTagState(room: Room): RoomTagState {
+  return { favourite: hasTag(room, FAVOURITE_TAG), archived: hasTag(room, ARCHIVE_TAG) };
+}
+
+/** Clears the badges at once and tells the server; never fails. */
+export async function markRoomAsRead(client: MatrixClient, roomId: string): Promise<void> {
+  try {
+    const room = client.getRoom(roomId);
+    if (!room) {
+      return;
+    }
+    const target = pickReceiptEvent(liveEvents(room));
+    room.setUnreadNotificationCount(NotificationCountType.Total, 0);
+    room.setUnreadNotificationCount(NotificationCountType.Highlight, 0);
+    if (target) {
+      await client.sendReadReceipt(target, ReceiptType.Read);
+    }
+  } catch (error) {
+    console.warn(`[Zelvo] не удалось отметить чат прочитанным: ${errorMessage(error)}`);
+  }
+}
+
+/** Sets one list tag and drops the other, so a room is never both favourite and archived. */
+async function setExclusiveTag(client: MatrixClient, roomId: string, tag: string, other: string, on: boolean) {
+  if (!on) {
+    await client.deleteRoomTag(roomId, tag);
+    return;
+  }
+  await client.setRoomTag(roomId, tag, { order: TAG_ORDER });
+  try {
+    await client.deleteRoomTag(roomId, other);
+  } catch {
+    // The room may simply not have had the other tag.
+  }
+}
+
+export function setRoomFavourite(client: MatrixClient, roomId: string, on: boolean): Promise<void> {
+  return setExclusiveTag(client, roomId, FAVOURITE_TAG, ARCHIVE_TAG, on);
+}
+
+export function setRoomArchived(client: MatrixClient, roomId: string, on: boolean): Promise<void> {
+  return setExclusiveTag(client, roomId, ARCHIVE_TAG, FAVOURITE_TAG, on);
+}
+
+/** Leaves the room and drops it from the client; the list cache follows. */
+export async function leaveAndForgetRoom(client: MatrixClient, roomId: string): Promise<void> {
+  await client.leave(roomId);
+  await client.forget(roomId);
+  try {
+    // Required here, not at the top: the cache module reads this one, and the
+    // message read model it loads needs this module's event types already set.
+    const { persistRoomsCache } = require('./clientUpdates') as typeof import('./clientUpdates');
+    persistRoomsCache(client);
+  } catch (error) {
+    // The room is already left: a cache that could not be written is not the user's failure.
+    console.warn(`[Zelvo] не удалось сохранить список чатов: ${errorMessage(error)}`);
+  }
 }
