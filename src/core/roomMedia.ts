@@ -1,0 +1,98 @@
+// The media, files and links a conversation holds, for the chat media screen.
+import type { MatrixClient, MatrixEvent } from 'matrix-js-sdk';
+import { mxcToDownloadHttp, mxcToHttp } from './mediaUrls';
+import type { RoomMediaIndex, RoomMediaItem } from './types';
+
+const FILE_FALLBACK_NAME = 'Файл';
+const LINK_PATTERN = /https?:\/\/[^\s<>"']+/gi;
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+function record(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}
+
+function byteSize(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : undefined;
+}
+
+function itemBase(event: MatrixEvent): Pick<RoomMediaItem, 'eventId' | 'ts'> {
+  const ts = event.getTs();
+  return { eventId: event.getId() ?? String(ts), ts };
+}
+
+/** Image, video or file item of a message, or null when it has none. */
+function mediaItem(client: MatrixClient, event: MatrixEvent, content: Record<string, unknown>): RoomMediaItem | null {
+  const mxc = text(content.url);
+  if (mxc === undefined) {
+    return null;
+  }
+  const msgtype = text(content.msgtype) ?? 'm.text';
+  const base = itemBase(event);
+  let item: RoomMediaItem | null = null;
+  if (msgtype === 'm.image') {
+    item = { ...base, kind: 'image', url: mxcToHttp(client, mxc) };
+  } else if (msgtype === 'm.video') {
+    item = { ...base, kind: 'video', url: mxcToDownloadHttp(client, mxc) };
+    const name = text(content.filename) ?? text(content.body);
+    if (name !== undefined) {
+      item.name = name;
+    }
+  } else if (msgtype === 'm.file') {
+    const info = record(content.info);
+    item = {
+      ...base,
+      kind: 'file',
+      url: mxcToDownloadHttp(client, mxc),
+      name: text(content.filename) ?? text(content.body) ?? FILE_FALLBACK_NAME,
+    };
+    const size = byteSize(info.size);
+    if (size !== undefined) {
+      item.size = size;
+    }
+    const mimeType = text(info.mimetype);
+    if (mimeType !== undefined) {
+      item.mimeType = mimeType;
+    }
+  }
+  // A malformed content URI gives no URL; such an item could only show broken.
+  return item && item.url !== '' ? item : null;
+}
+
+function newestFirst(items: RoomMediaItem[]): RoomMediaItem[] {
+  // Array sort is stable, so equal times keep timeline order.
+  return items.sort((a, b) => b.ts - a.ts);
+}
+
+/** The room's photos and videos, files and links, each newest first; empty for an unknown room. */
+export function collectRoomMedia(client: MatrixClient, roomId: string): RoomMediaIndex {
+  const room = client.getRoom(roomId);
+  const media: RoomMediaItem[] = [];
+  const files: RoomMediaItem[] = [];
+  const links: RoomMediaItem[] = [];
+  if (!room) {
+    return { media, files, links };
+  }
+  const seenLinks = new Set<string>();
+  for (const event of room.getLiveTimeline().getEvents()) {
+    // An edit is not a message of its own: its text shows as the edited message's content.
+    if (event.getType() !== 'm.room.message' || event.isRedacted() || event.isRelation('m.replace')) {
+      continue;
+    }
+    const content = event.getContent();
+    const item = mediaItem(client, event, content);
+    if (item) {
+      (item.kind === 'file' ? files : media).push(item);
+    }
+    const body = text(content.body);
+    for (const url of body?.match(LINK_PATTERN) ?? []) {
+      if (!seenLinks.has(url)) {
+        seenLinks.add(url);
+        links.push({ ...itemBase(event), kind: 'link', url, label: url });
+      }
+    }
+  }
+  return { media: newestFirst(media), files: newestFirst(files), links: newestFirst(links) };
+}
