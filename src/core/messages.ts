@@ -53,13 +53,18 @@ function isValidEdit(original: MatrixEvent, edit: MatrixEvent): boolean {
   );
 }
 
+/** Redacted, or with its redaction on its way to the server. */
+function isDeleted(event: MatrixEvent): boolean {
+  return event.isRedacted() || event.localRedactionEvent() !== null;
+}
+
 /**
  * The content the app shows for an event: for an edited message the
  * "m.new_content" of its latest valid edit, for a redacted event (or one whose
  * redaction is on its way) an empty object, else the event's own content.
  */
 export function getEventContent(event: MatrixEvent): Content {
-  if (event.isRedacted() || event.localRedactionEvent()) {
+  if (isDeleted(event)) {
     return {};
   }
   const edit = event.replacingEvent();
@@ -85,7 +90,7 @@ export function getRoomMessages(room: Room): MatrixEvent[] {
       if (!CONVERSATION_TYPES.has(type) || isEdit(event)) {
         return false;
       }
-      if (event.isRedacted() || type !== ROOM_MESSAGE_TYPE) {
+      if (isDeleted(event) || type !== ROOM_MESSAGE_TYPE) {
         return true;
       }
       const content = getEventContent(event);
@@ -123,7 +128,7 @@ function replyTargetIn(content: Content): string | undefined | null {
  */
 export function getReplyTargetId(event: MatrixEvent): string | undefined {
   const current = replyTargetIn(getEventContent(event));
-  if (current !== null || event.isRedacted() || !event.replacingEvent()) {
+  if (current !== null || isDeleted(event) || !event.replacingEvent()) {
     return current ?? undefined;
   }
   return replyTargetIn(event.getOriginalContent()) ?? undefined;
@@ -147,7 +152,7 @@ function withoutQuote(body: string): string {
 }
 
 function previewBody(event: MatrixEvent): string {
-  if (event.isRedacted()) {
+  if (isDeleted(event)) {
     return DELETED_MESSAGE_TEXT;
   }
   const content = getEventContent(event);
@@ -193,7 +198,7 @@ export function getMessageMentions(event: MatrixEvent): MessageMentions {
 
 /** Whether the library knows an edit of this event by its own sender. */
 export function isMessageEdited(event: MatrixEvent): boolean {
-  if (event.isRedacted()) {
+  if (isDeleted(event)) {
     return false;
   }
   const edit = event.replacingEvent();
@@ -297,7 +302,7 @@ export function getReactions(room: Room, eventId: string, myUserId: string): Rea
   for (const reaction of relations.getRelations()) {
     const relation: unknown = reaction.getWireContent()['m.relates_to'];
     const sender = reaction.getSender();
-    if (reaction.isRedacted() || reaction.localRedactionEvent() || !sender || !isRecord(relation)) {
+    if (isDeleted(reaction) || !sender || !isRecord(relation)) {
       continue;
     }
     const key = relation.key;
