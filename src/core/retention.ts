@@ -1,0 +1,110 @@
+// Message lifetime of a room ("m.room.retention"): reading it, the presets the
+// chat info screen offers, and deleting my own messages once they outlive it.
+import { type MatrixClient, type MatrixEvent, type Room } from 'matrix-js-sdk';
+import { errorMessage } from './errors';
+import type { RetentionPreset } from './types';
+
+export const RETENTION_TYPE = 'm.room.retention';
+
+export const RETENTION_PRESET_MS: Readonly<Record<Exclude<RetentionPreset, 'off'>, number>> = {
+  '24h': 86400000,
+  '7d': 604800000,
+  '90d': 7776000000,
+};
+
+export const UNKNOWN_RETENTION_PRESET = 'Неизвестный срок хранения сообщений.';
+
+// The conversation starts a purge on every refresh, so purges overlap; a
+// message already being deleted by one of them is left to it.
+const deletionsInFlight = new Set<string>();
+
+/**
+ * The room's message lifetime in ms, or 0 for none. Anything but a positive
+ * number means none, so a broken value can never make messages expire.
+ */
+export function getRoomRetentionMs(room: Room): number {
+  const value: unknown = room.currentState.getStateEvents(RETENTION_TYPE, '')?.getContent().max_lifetime;
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
+}
+
+/** Whether the event is older than the lifetime; never with no lifetime. */
+export function isEventExpiredByRetention(event: MatrixEvent, retentionMs: number, now: number = Date.now()): boolean {
+  if (!(retentionMs > 0)) {
+    return false;
+  }
+  return now - event.getTs() > retentionMs;
+}
+
+export function getRoomRetentionPreset(room: Room): RetentionPreset {
+  const lifetime = getRoomRetentionMs(room);
+  if (lifetime === 0) {
+    return 'off';
+  }
+  if (lifetime <= RETENTION_PRESET_MS['24h']) {
+    return '24h';
+  }
+  return lifetime <= RETENTION_PRESET_MS['7d'] ? '7d' : '90d';
+}
+
+export async function setRoomRetentionPreset(client: MatrixClient, roomId: string, preset: RetentionPreset): Promise<void> {
+  let content: Record<string, unknown>;
+  if (preset === 'off') {
+    content = {};
+  } else if (Object.prototype.hasOwnProperty.call(RETENTION_PRESET_MS, preset)) {
+    content = { max_lifetime: RETENTION_PRESET_MS[preset] };
+  } else {
+    throw new Error(UNKNOWN_RETENTION_PRESET);
+  }
+  // The library's table of state contents has no retention entry.
+  await client.sendStateEvent(roomId, RETENTION_TYPE as never, content as never, '');
+}
+
+/** A message of mine that the server has, past the lifetime and not deleted yet. */
+function isPurgeable(event: MatrixEvent, myUserId: string, lifetimeMs: number, now: number): boolean {
+  const eventId = event.getId();
+  return (
+    event.getType() === 'm.room.message' &&
+    !event.isRedacted() &&
+    event.getSender() === myUserId &&
+    // A local echo has only a temporary id until the server takes it.
+    event.status === null &&
+    eventId !== undefined &&
+    eventId !== '' &&
+    !eventId.startsWith('~') &&
+    isEventExpiredByRetention(event, lifetimeMs, now)
+  );
+}
+
+/**
+ * Deletes my own messages that have outlived the room's lifetime, one after
+ * another. A failed deletion is left for the next purge.
+ */
+export async function purgeExpiredMessages(client: MatrixClient, roomId: string): Promise<void> {
+  const room = client.getRoom(roomId);
+  const me = client.getUserId();
+  if (!room || !me) {
+    return;
+  }
+  const lifetimeMs = getRoomRetentionMs(room);
+  if (lifetimeMs === 0) {
+    return;
+  }
+  const now = Date.now();
+  const expired = room.getLiveTimeline().getEvents().filter(event => isPurgeable(event, me, lifetimeMs, now));
+  for (const event of expired) {
+    const eventId = event.getId()!;
+    // Another purge may have deleted it, or be deleting it, while this one waited.
+    if (event.isRedacted() || deletionsInFlight.has(eventId)) {
+      continue;
+    }
+    deletionsInFlight.add(eventId);
+    try {
+      await client.redactEvent(roomId, eventId);
+    } catch (error) {
+      // Left as it is; the next refresh tries again.
+      console.warn(`[Zelvo] purge: не удалось удалить ${eventId}: ${errorMessage(error)}`);
+    } finally {
+      deletionsInFlight.delete(eventId);
+    }
+  }
+}
