@@ -1,0 +1,176 @@
+// The rooms that serve the app itself: statuses, feedback reports and beta
+// telemetry. Each is found by its alias on the build's server, joined, or
+// created when the server has none yet.
+import { EventType, type MatrixClient, MsgType, Preset, type Room, Visibility } from 'matrix-js-sdk';
+import { FEEDBACK_ROOM_ALIAS, STATUS_ROOM_ALIAS, TELEMETRY_ROOM_ALIAS } from './buildInfo';
+import { redactSecrets, type TelemetryBatch } from './telemetry';
+
+/** Where a finder keeps the id of its room between calls. */
+export interface RoomIdHolder {
+  roomId: string | null;
+}
+
+export const STATUS_ROOM_NAME = 'Ведрис Статусы';
+export const FEEDBACK_ROOM_NAME = 'Ведрис Логи';
+export const TELEMETRY_ROOM_NAME = 'Vedris Телеметрия';
+export const TELEMETRY_EVENT_TYPE = 'zelvo.telemetry';
+
+const FEEDBACK_LOG_LIMIT = 12000;
+
+const statusRoom: RoomIdHolder = { roomId: null };
+const feedbackRoom: RoomIdHolder = { roomId: null };
+const telemetryRoom: RoomIdHolder = { roomId: null };
+
+function aliasesOf(room: Room): string[] {
+  const found: string[] = [];
+  const canonical = room.getCanonicalAlias();
+  if (typeof canonical === 'string' && canonical !== '') {
+    found.push(canonical);
+  }
+  const alternatives: unknown = room.getAltAliases();
+  if (Array.isArray(alternatives)) {
+    for (const alias of alternatives) {
+      if (typeof alias === 'string' && alias !== '') {
+        found.push(alias);
+      }
+    }
+  }
+  return found;
+}
+
+/** The first known room that names the alias as its own, ignoring letter case. */
+export function findRoomByAlias(client: MatrixClient, alias: string): Room | null {
+  const wanted = alias.toLowerCase();
+  if (wanted === '') {
+    return null;
+  }
+  for (const room of client.getRooms()) {
+    if (aliasesOf(room).some(own => own.toLowerCase() === wanted)) {
+      return room;
+    }
+  }
+  return null;
+}
+
+function isJoined(client: MatrixClient, roomId: string): boolean {
+  return client.getRoom(roomId)?.getMyMembership() === 'join';
+}
+
+/** The room id that the server's directory gives for the alias, or null. */
+async function directoryRoomId(client: MatrixClient, alias: string): Promise<string | null> {
+  try {
+    const answer = await client.getRoomIdForAlias(alias);
+    return typeof answer?.room_id === 'string' ? answer.room_id : null;
+  } catch {
+    return null;
+  }
+}
+
+function localAliasName(alias: string): string {
+  const withoutHash = alias.startsWith('#') ? alias.slice(1) : alias;
+  const colon = withoutHash.indexOf(':');
+  return colon === -1 ? withoutHash : withoutHash.slice(0, colon);
+}
+
+/** The id of a room with this alias that I am joined to, joining or creating it as needed. */
+export async function ensureAliasRoom(
+  client: MatrixClient,
+  alias: string,
+  roomName: string,
+  holder: RoomIdHolder,
+): Promise<string> {
+  const remember = (roomId: string): string => {
+    holder.roomId = roomId;
+    return roomId;
+  };
+  if (holder.roomId !== null && isJoined(client, holder.roomId)) {
+    return holder.roomId;
+  }
+  const known = findRoomByAlias(client, alias);
+  const membership = known?.getMyMembership();
+  if (known && (membership === 'join' || membership === 'invite')) {
+    // A room's alias state, and an invitation's above all, is written by
+    // whoever runs that room: reports and statuses go to a room only when the
+    // server's directory agrees that the alias is really its own.
+    if ((await directoryRoomId(client, alias)) === known.roomId) {
+      if (membership === 'join') {
+        return remember(known.roomId);
+      }
+      const joined = await client.joinRoom(known.roomId);
+      return remember(joined.roomId);
+    }
+  }
+  try {
+    const joined = await client.joinRoom(alias);
+    return remember(joined.roomId);
+  } catch {
+    const created = await client.createRoom({
+      name: roomName,
+      room_alias_name: localAliasName(alias),
+      preset: Preset.PublicChat,
+      visibility: Visibility.Public,
+    });
+    return remember(created.room_id);
+  }
+}
+
+export function ensureStatusRoom(client: MatrixClient): Promise<string> {
+  return ensureAliasRoom(client, STATUS_ROOM_ALIAS, STATUS_ROOM_NAME, statusRoom);
+}
+
+export function ensureFeedbackRoom(client: MatrixClient): Promise<string> {
+  return ensureAliasRoom(client, FEEDBACK_ROOM_ALIAS, FEEDBACK_ROOM_NAME, feedbackRoom);
+}
+
+export function ensureTelemetryRoom(client: MatrixClient): Promise<string> {
+  return ensureAliasRoom(client, TELEMETRY_ROOM_ALIAS, TELEMETRY_ROOM_NAME, telemetryRoom);
+}
+
+/** The last `limit` code units, without a half of a character pair at the cut. */
+function lastPart(text: string, limit: number): string {
+  if (text.length <= limit) {
+    return text;
+  }
+  const tail = text.slice(text.length - limit);
+  const first = tail.charCodeAt(0);
+  return first >= 0xdc00 && first <= 0xdfff ? tail.slice(1) : tail;
+}
+
+export function buildFeedbackBody(userId: string | null, text: string, log?: string): string {
+  let body = `🐛 Отчёт Ведрис\nОт: ${userId || 'unknown'}\n\n${text.trim()}`;
+  if (typeof log === 'string' && log.trim() !== '') {
+    body += `\n\n--- Логи ---\n${lastPart(log, FEEDBACK_LOG_LIMIT)}`;
+  }
+  return body;
+}
+
+/** Posts a feedback or crash report, with the app's log when one is given. */
+export async function sendFeedbackReport(client: MatrixClient, text: string, log?: string): Promise<void> {
+  const roomId = await ensureFeedbackRoom(client);
+  const token = client.getAccessToken();
+  const body = redactSecrets(buildFeedbackBody(client.getUserId(), text, log), token);
+  await client.sendEvent(roomId, EventType.RoomMessage, { msgtype: MsgType.Text, body });
+}
+
+export function telemetrySummary(batch: TelemetryBatch): string {
+  return `📊 ${batch.ctx.app} · ${batch.ctx.vendor} ${batch.ctx.model} · ${batch.events.length} соб.`;
+}
+
+/** The batch with the session's token hidden wherever a text carries it. */
+function withoutAccessToken(batch: TelemetryBatch, token: string | null): TelemetryBatch {
+  if (!token || token.length < 6) {
+    return batch;
+  }
+  const json = JSON.stringify(batch);
+  return json.includes(token) ? (JSON.parse(json.split(token).join('<скрыто>')) as TelemetryBatch) : batch;
+}
+
+/** Posts one telemetry batch into the telemetry room. */
+export async function sendTelemetryBatch(client: MatrixClient, batch: TelemetryBatch): Promise<void> {
+  const roomId = await ensureTelemetryRoom(client);
+  const content = {
+    summary: telemetrySummary(batch),
+    [TELEMETRY_EVENT_TYPE]: withoutAccessToken(batch, client.getAccessToken()),
+  };
+  await client.sendEvent(roomId, TELEMETRY_EVENT_TYPE as never, content as never);
+}
