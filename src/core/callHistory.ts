@@ -1,6 +1,7 @@
 // Call history in a conversation: what happened to each call, from its invite
 // and the answer, hangup and reject events that followed.
 import type { MatrixEvent, Room } from 'matrix-js-sdk';
+import { getEventContent } from './messages';
 import { CALL_INVITE_TYPE } from './roomList';
 import type { CallInfo, CallOutcome, CallSession } from './types';
 
@@ -14,7 +15,7 @@ export const DEFAULT_CALL_LIFETIME_MS = 60000;
 const USER_HANGUP = 'user_hangup';
 
 function callIdOf(event: MatrixEvent): string | undefined {
-  const callId: unknown = event.getContent().call_id;
+  const callId: unknown = getEventContent(event).call_id;
   return typeof callId === 'string' && callId !== '' ? callId : undefined;
 }
 
@@ -49,7 +50,7 @@ export function buildCallSessions(room: Room): Map<string, CallSession> {
       session.rejected = true;
     } else if (!ended) {
       session.hangupTs = ts;
-      const reason: unknown = event.getContent().reason;
+      const reason: unknown = getEventContent(event).reason;
       if (typeof reason === 'string') {
         session.hangupReason = reason;
       }
@@ -80,7 +81,7 @@ export function resolveCallInfo(
   if (!callId) {
     return null;
   }
-  const content = inviteEvent.getContent();
+  const content = getEventContent(inviteEvent);
   const isOutgoing = inviteEvent.getSender() === myUserId;
   const session = sessions.get(callId);
   let outcome: CallOutcome;

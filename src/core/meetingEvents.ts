@@ -1,6 +1,7 @@
 // Meeting events with yes, maybe and no replies: reading who answered what,
 // and sending events and replies.
 import type { MatrixClient, MatrixEvent, Room } from 'matrix-js-sdk';
+import { getEventContent } from './messages';
 import type { RsvpChoice, ZelvoEventData } from './types';
 
 export const ZELVO_EVENT_TYPE = 'io.norvel.zelvo.event';
@@ -35,7 +36,7 @@ export function getZelvoEventData(room: Room, event: MatrixEvent, _myUserId: str
   if (event.getType() !== ZELVO_EVENT_TYPE || event.isRedacted()) {
     return null;
   }
-  const content = event.getContent();
+  const content = getEventContent(event);
   const details = record(content[EVENT_KEY]);
   const title = typeof details.title === 'string' ? details.title : typeof content.body === 'string' ? content.body : DEFAULT_TITLE;
   const data: ZelvoEventData = {
@@ -61,7 +62,7 @@ export function getZelvoEventData(room: Room, event: MatrixEvent, _myUserId: str
     if (reply.getType() !== ZELVO_EVENT_RSVP_TYPE || reply.isRedacted()) {
       continue;
     }
-    const replyContent = reply.getContent();
+    const replyContent = getEventContent(reply);
     const sender = reply.getSender();
     const choice = record(replyContent[RSVP_KEY]).choice;
     if (record(replyContent['m.relates_to']).event_id === eventId && sender && isRsvpChoice(choice)) {

@@ -1,5 +1,6 @@
 // Polls: the tally of a poll from its votes, and sending polls and votes.
 import type { MatrixClient, MatrixEvent, Room } from 'matrix-js-sdk';
+import { getEventContent } from './messages';
 import { POLL_START_TYPE } from './roomList';
 import type { PollAnswer, PollData } from './types';
 
@@ -63,7 +64,7 @@ function latestVotes(room: Room, pollId: string): MatrixEvent[] {
 }
 
 export function getPollData(room: Room, pollStartEvent: MatrixEvent, myUserId: string): PollData {
-  const start = record(pollStartEvent.getContent()[POLL_START_KEY]);
+  const start = record(getEventContent(pollStartEvent)[POLL_START_KEY]);
   const answers = pollAnswers(start);
   const counts: Record<string, number> = {};
   for (const answer of answers) {
@@ -76,7 +77,7 @@ export function getPollData(room: Room, pollStartEvent: MatrixEvent, myUserId: s
     return poll;
   }
   for (const vote of latestVotes(room, pollId)) {
-    const chosen = record(vote.getContent()[POLL_RESPONSE_KEY]).answers;
+    const chosen = record(getEventContent(vote)[POLL_RESPONSE_KEY]).answers;
     // A voter names each answer once at most, however often their vote lists it.
     const ids = new Set(
       (Array.isArray(chosen) ? chosen : []).filter(

@@ -1,6 +1,7 @@
 // The media, files and links a conversation holds, for the chat media screen.
 import type { MatrixClient, MatrixEvent } from 'matrix-js-sdk';
 import { mxcToDownloadHttp, mxcToHttp } from './mediaUrls';
+import { getEventContent } from './messages';
 import type { RoomMediaIndex, RoomMediaItem } from './types';
 
 const FILE_FALLBACK_NAME = 'Файл';
@@ -81,7 +82,7 @@ export function collectRoomMedia(client: MatrixClient, roomId: string): RoomMedi
     if (event.getType() !== 'm.room.message' || event.isRedacted() || event.isRelation('m.replace')) {
       continue;
     }
-    const content = event.getContent();
+    const content = getEventContent(event);
     const item = mediaItem(client, event, content);
     if (item) {
       (item.kind === 'file' ? files : media).push(item);
