@@ -4,8 +4,12 @@
 // native-module table) are shared with the rest of the test file.
 const shared = ['matrix-js-sdk', 'react', 'react-native'];
 
-export function loadIsolated<T>(load: () => T): T {
-  const instances = shared.map(name => [name, jest.requireActual(name)] as const);
+/**
+ * `alsoShared` names further modules to keep, such as "react-native-mmkv" when
+ * a fresh start must read what the test's stores already hold.
+ */
+export function loadIsolated<T>(load: () => T, alsoShared: readonly string[] = []): T {
+  const instances = [...shared, ...alsoShared].map(name => [name, jest.requireActual(name)] as const);
   let loaded: T | undefined;
   jest.isolateModules(() => {
     for (const [name, instance] of instances) {
