@@ -13,7 +13,11 @@ type ProviderModule = typeof import('./ThemeProvider');
 const amethystAccent = '#8B5CF6';
 
 // Shows what a screen reads, with one button per control.
-function Probe({ hooks = { useTheme, useThemeControls } }: { hooks?: Pick<ProviderModule, 'useTheme' | 'useThemeControls'> }) {
+function Probe({
+  hooks = { useTheme, useThemeControls },
+}: {
+  hooks?: Pick<ProviderModule, 'useTheme' | 'useThemeControls'>;
+}) {
   const theme = hooks.useTheme();
   const { mode, accent, setMode, toggleMode, setAccent, theme: same } = hooks.useThemeControls();
   return (
@@ -83,17 +87,20 @@ describe('ThemeProvider', () => {
     ['light', 'dark', 'dark'],
     [null, 'light', 'light'],
     ['light', 'sepia', 'light'],
-  ] as const)('with the system scheme %p and the stored mode %p starts in %p', (system, mode, shown) => {
-    systemScheme.mockReturnValue(system);
-    if (mode !== undefined) {
-      settingsStorage.set('themeMode', mode);
-    }
-    renderInProvider();
-    expect(screen.getByText(`режим ${shown}`)).toBeTruthy();
-    expect(screen.getByText(`цвет ${darkTheme.accent} ${shown} один`)).toBeTruthy();
-    // Starting stores nothing: the system scheme keeps counting until the user chooses.
-    expect(stored().themeMode).toBe(mode);
-  });
+  ] as const)(
+    'with the system scheme %p and the stored mode %p starts in %p',
+    (system, mode, shown) => {
+      systemScheme.mockReturnValue(system);
+      if (mode !== undefined) {
+        settingsStorage.set('themeMode', mode);
+      }
+      renderInProvider();
+      expect(screen.getByText(`режим ${shown}`)).toBeTruthy();
+      expect(screen.getByText(`цвет ${darkTheme.accent} ${shown} один`)).toBeTruthy();
+      // Starting stores nothing: the system scheme keeps counting until the user chooses.
+      expect(stored().themeMode).toBe(mode);
+    },
+  );
 
   it('does not follow the system scheme after it has started', () => {
     systemScheme.mockReturnValue('dark');
@@ -153,7 +160,7 @@ describe('ThemeProvider', () => {
     failMmkvWrites('zelvo-settings', null);
   });
 
-  it('picks the edition\'s tables from the native edition', () => {
+  it("picks the edition's tables from the native edition", () => {
     installZelvoConfig({ brand: 'business' });
     const business = loadIsolated(() => require('./ThemeProvider') as ProviderModule);
     render(

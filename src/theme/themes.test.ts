@@ -33,7 +33,13 @@ describe('resolveTheme', () => {
     ['business', 'azure', businessDarkTheme, businessLightTheme],
     ['business', 'forest', tilvanaDarkTheme, tilvanaLightTheme],
     ...ACCENT_THEME_IDS.map(
-      accent => ['tilvana', accent, tilvanaDarkTheme, tilvanaLightTheme] as [AppBrand, AccentThemeId, Theme, Theme],
+      accent =>
+        ['tilvana', accent, tilvanaDarkTheme, tilvanaLightTheme] as [
+          AppBrand,
+          AccentThemeId,
+          Theme,
+          Theme,
+        ],
     ),
   ];
 
@@ -43,7 +49,7 @@ describe('resolveTheme', () => {
   });
 
   it.each(Object.entries(singleAccent))(
-    'gives %s its own dark table in both modes outside the children\'s edition',
+    "gives %s its own dark table in both modes outside the children's edition",
     (accent, colour) => {
       for (const brand of ['personal', 'business'] as AppBrand[]) {
         const dark = resolveTheme('dark', brand, accent as AccentThemeId);
@@ -74,7 +80,10 @@ describe('theme tables', () => {
   const tables = [
     ...new Set(
       ALL_BRANDS.flatMap(brand =>
-        ACCENT_THEME_IDS.flatMap(accent => [resolveTheme('dark', brand, accent), resolveTheme('light', brand, accent)]),
+        ACCENT_THEME_IDS.flatMap(accent => [
+          resolveTheme('dark', brand, accent),
+          resolveTheme('light', brand, accent),
+        ]),
       ),
     ),
   ];

@@ -12,7 +12,11 @@ function clock(date: Date): string {
 }
 
 function sameDate(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+  return (
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate()
+  );
 }
 
 // Timestamps come from other users' events; a broken one shows nothing rather than "NaN".
