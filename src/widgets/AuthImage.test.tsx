@@ -188,6 +188,16 @@ describe('AuthImage', () => {
       expect(shownPicture()).toBe('file:///a.img');
     });
 
+    it('loads a new address that is the fallback it was already showing', async () => {
+      show({ url: A, fallbackUrl: FALLBACK });
+      await settle(0, new Error('thumbnail missing'));
+      await settle(1, 'file:///full.img');
+      screen.rerender(<AuthImage url={FALLBACK} fallbackUrl={FALLBACK} />);
+      expect(pending.map(p => p.url)).toEqual([A, FALLBACK, FALLBACK]);
+      await settle(2, 'file:///full.img');
+      expect(shownPicture()).toBe('file:///full.img');
+    });
+
     it('loads again when only the fallback changes', async () => {
       show({ url: A, fallbackUrl: FALLBACK });
       await settle(0, 'file:///a.img');

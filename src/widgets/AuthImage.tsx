@@ -104,9 +104,11 @@ export function AuthImage({
     return () => {
       current = false;
     };
-    // failSource only reads fallbackUrl, which is a dependency already.
+    // `url` too: a new address may start from the very source that just
+    // showed, and its reset above still needs a load. failSource only reads
+    // fallbackUrl, which is a dependency already.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [source, fallbackUrl]);
+  }, [url, source, fallbackUrl]);
 
   const flat = StyleSheet.flatten(style) as ViewStyle | undefined;
   if (state.failed) {
