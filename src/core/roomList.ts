@@ -104,7 +104,9 @@ export function getLastMessageTimestamp(room: Room): number | null {
 /** Joined rooms less the service rooms, newest list time first; rooms without a time go last. */
 export function getVisibleRooms(client: MatrixClient): Room[] {
   const rows: Array<{ room: Room; time: number; index: number }> = [];
-  for (const room of client.getRooms()) {
+  const rooms = client.getRooms();
+  for (let i = 0; i < rooms.length; i += 1) {
+    const room = rooms[i];
     if (isListedMembership(room) && !isServiceRoom(room)) {
       rows.push({ room, time: getLastMessageTimestamp(room) ?? -Infinity, index: rows.length });
     }
@@ -128,15 +130,32 @@ export function getRoomTitle(room: Room, myUserId: string): string {
   if (name !== '') {
     return name;
   }
-  const joined = room.getJoinedMembers().filter(member => member.userId !== myUserId);
-  if (joined.length === 1) {
-    return memberLabel(room, joined[0].userId);
+  // One pass over the members: the library's joined-member list costs a
+  // filtered copy per call, which shows in a list of thousands of rooms.
+  let joinedCount = 0;
+  let joinedOther = '';
+  let othersCount = 0;
+  let firstOther = '';
+  const members = room.currentState.getMembers();
+  for (let i = 0; i < members.length; i += 1) {
+    const member = members[i];
+    if (member.userId === myUserId) {
+      continue;
+    }
+    othersCount += 1;
+    firstOther ||= member.userId;
+    if (member.membership === 'join') {
+      joinedCount += 1;
+      joinedOther = member.userId;
+    }
   }
-  const others = room.currentState.getMembers().filter(member => member.userId !== myUserId);
-  if (others.length === 1) {
-    return memberLabel(room, others[0].userId);
+  if (joinedCount === 1) {
+    return memberLabel(room, joinedOther);
   }
-  return others.length > 1 ? `Группа · ${others.length + 1}` : UNNAMED_ROOM_TITLE;
+  if (othersCount === 1) {
+    return memberLabel(room, firstOther);
+  }
+  return othersCount > 1 ? `Группа · ${othersCount + 1}` : UNNAMED_ROOM_TITLE;
 }
 
 function hasVideoOffer(content: Record<string, unknown>): boolean {
