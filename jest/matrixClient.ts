@@ -1,11 +1,6 @@
 // Real matrix-js-sdk clients pointed at a fake homeserver.
 import { ClientEvent, createClient, type ICreateClientOpts, type MatrixClient, SyncState } from 'matrix-js-sdk';
-import { logger } from 'matrix-js-sdk/lib/logger';
-import type { Logger as LevelLogger } from 'loglevel';
 import type { FakeHomeserver } from './fakeHomeserver';
-
-// The library logs every request and sync step; tests read only their own output.
-(logger as unknown as LevelLogger).setLevel('silent');
 
 export function createTestClient(
   server: FakeHomeserver,
@@ -67,7 +62,8 @@ export async function startSyncedClient(
 export async function syncOnce(client: MatrixClient, server: FakeHomeserver, body: Record<string, unknown>): Promise<void> {
   const done = new Promise<void>(resolve => {
     const onSync = (state: SyncState) => {
-      if (state === SyncState.Syncing) {
+      // A restarted loop reports its first answer as Prepared again.
+      if (state === SyncState.Syncing || state === SyncState.Prepared) {
         client.off(ClientEvent.Sync, onSync);
         resolve();
       }

@@ -1,5 +1,7 @@
 // Installs the native sides that the platform libraries look for at load.
 import { NativeModules } from 'react-native';
+import type { Logger as LevelLogger } from 'loglevel';
+import { logger } from 'matrix-js-sdk/lib/logger';
 import { RNKeychainManager } from './keychain';
 import { OPSQLiteNativeModule, opSqliteProxy } from './opSqlite';
 
@@ -22,3 +24,6 @@ globalThis.setTimeout = Object.assign(
   },
   realSetTimeout,
 ) as typeof setTimeout;
+
+// The Matrix library logs every request and sync step; tests read only their own output.
+(logger as unknown as LevelLogger).setLevel('silent');

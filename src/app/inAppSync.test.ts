@@ -43,7 +43,7 @@ function load(): Loaded {
 function signedIn(options: { accessToken?: string; userId?: string } = {}): Loaded {
   const loaded = load();
   const server = new FakeHomeserver();
-  loaded.client.setCurrentClient(
+  loaded.client.setMatrixClient(
     createTestClient(server, { accessToken: TOKEN, userId: USER, ...options }),
   );
   return loaded;

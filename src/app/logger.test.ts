@@ -317,7 +317,7 @@ describe('secrets', () => {
   it("hides the current session's token wherever it shows", async () => {
     const { logger, client } = load();
     const server = new FakeHomeserver();
-    client.setCurrentClient(
+    client.setMatrixClient(
       createTestClient(server, { accessToken: 'syt_current_0042', userId: '@anna:zelvo.test' }),
     );
     logger.logError('native start', new Error('service refused syt_current_0042'));
