@@ -1,7 +1,7 @@
 import { MatrixError } from 'matrix-js-sdk';
 import { FakeHomeserver, matrixError } from '../../jest/fakeHomeserver';
 import { createTestClient } from '../../jest/matrixClient';
-import { errorMessage, humanizeError, isAuthError, isNetworkError } from './errors';
+import { AppError, errorMessage, humanizeError, isAuthError, isNetworkError } from './errors';
 import type { ErrorContext } from './types';
 
 const NO_CONNECTION = 'Нет связи с сервером. Проверьте интернет и попробуйте снова.';
@@ -52,6 +52,20 @@ describe('humanizeError on plain messages', () => {
     ['null', null, undefined, GENERIC],
   ])('judges %s by its text form', (_label, value, context, text) => {
     expect(humanizeError(value, context as ErrorContext | undefined)).toBe(text);
+  });
+});
+
+describe('errors the app raises for the user', () => {
+  it.each(contexts)('show their own Russian text in context %p', context => {
+    expect(humanizeError(new AppError('Комната не найдена'), context)).toBe('Комната не найдена');
+  });
+
+  it('fall back to the table when they carry no text', () => {
+    expect(humanizeError(new AppError(' '), 'login')).toBe(LOGIN_FAILED);
+  });
+
+  it('are not confused with other errors that happen to be in Russian', () => {
+    expect(humanizeError(new Error('Комната не найдена'))).toBe(GENERIC);
   });
 });
 

@@ -1,6 +1,17 @@
 // Error classification and the one Russian text the user sees for any error.
 import type { ErrorContext } from './types';
 
+/**
+ * An error the app raises itself, whose Russian message is written for the
+ * user ("Комната не найдена", "Нет активной сессии"); it is shown as it is.
+ */
+export class AppError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AppError';
+  }
+}
+
 const AUTH_MARKERS = ['M_UNKNOWN_TOKEN', 'Invalid access token', 'Unauthorized', 'M_USER_DEACTIVATED'];
 const CONNECTION_MARKERS = ['Network request failed', 'Failed to fetch', 'fetch failed', 'ENOTFOUND', 'ECONNREFUSED'];
 const SERVER_SILENT_MARKERS = ['Sync failed', 'Sync timeout'];
@@ -39,6 +50,9 @@ export function isNetworkError(err: unknown): boolean {
 
 /** One user text for any error; never empty. The first matching rule wins. */
 export function humanizeError(err: unknown, context?: ErrorContext): string {
+  if (err instanceof AppError && err.message.trim() !== '') {
+    return err.message;
+  }
   const text = errorMessage(err);
   if (containsAny(text, CONNECTION_MARKERS)) {
     return 'Нет связи с сервером. Проверьте интернет и попробуйте снова.';

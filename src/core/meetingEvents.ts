@@ -3,6 +3,7 @@
 import type { MatrixClient, MatrixEvent, Room } from 'matrix-js-sdk';
 import { getEventContent } from './messages';
 import type { RsvpChoice, ZelvoEventData } from './types';
+import { AppError } from './errors';
 
 export const ZELVO_EVENT_TYPE = 'io.norvel.zelvo.event';
 export const ZELVO_EVENT_RSVP_TYPE = 'io.norvel.zelvo.event.rsvp';
@@ -102,7 +103,7 @@ export async function sendZelvoEventRsvp(
   choice: RsvpChoice,
 ): Promise<void> {
   if (!isRsvpChoice(choice)) {
-    throw new Error(UNKNOWN_RSVP_CHOICE);
+    throw new AppError(UNKNOWN_RSVP_CHOICE);
   }
   await sendCustomEvent(client, roomId, ZELVO_EVENT_RSVP_TYPE, {
     body: RSVP_LABELS[choice],

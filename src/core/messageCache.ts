@@ -2,7 +2,7 @@
 // each room, written by the room-list cache. Statements are synchronous and take
 // their values as positional parameters only.
 import { open, type DB } from '@op-engineering/op-sqlite';
-import { errorMessage } from './errors';
+import { AppError, errorMessage } from './errors';
 import { settingsStorage } from './settings';
 import type { CachedMessageRow } from './types';
 
@@ -47,7 +47,7 @@ openDatabase();
 function requireDatabase(): DB {
   const db = openDatabase();
   if (!db) {
-    throw new Error('Кэш сообщений недоступен');
+    throw new AppError('Кэш сообщений недоступен');
   }
   return db;
 }
@@ -71,7 +71,7 @@ function isRow(row: unknown): row is CachedMessageRow {
  */
 export function cacheRoomMessages(roomId: string, rows: readonly CachedMessageRow[]): void {
   if (!rows.every(isRow)) {
-    throw new Error('Неверные данные для кэша сообщений');
+    throw new AppError('Неверные данные для кэша сообщений');
   }
   if (rows.length === 0) {
     return;

@@ -1,6 +1,7 @@
 // Pinned messages of a room: the "m.room.pinned_events" state, read and written.
 import { EventType, type MatrixClient, type Room } from 'matrix-js-sdk';
 import { ROOM_NOT_FOUND } from './rooms';
+import { AppError } from './errors';
 
 /** The pinned event ids in pinning order; empty when the state holds no list. */
 export function getPinnedEventIds(room: Room): string[] {
@@ -22,7 +23,7 @@ export async function setPinnedEvents(client: MatrixClient, roomId: string, pinn
 function knownRoom(client: MatrixClient, roomId: string): Room {
   const room = client.getRoom(roomId);
   if (!room) {
-    throw new Error(ROOM_NOT_FOUND);
+    throw new AppError(ROOM_NOT_FOUND);
   }
   return room;
 }

@@ -3,6 +3,7 @@ import type { MatrixClient, MatrixEvent, Room } from 'matrix-js-sdk';
 import { getEventContent } from './messages';
 import { POLL_START_TYPE } from './roomList';
 import type { PollAnswer, PollData } from './types';
+import { AppError } from './errors';
 
 export { POLL_START_TYPE };
 export const POLL_RESPONSE_TYPE = 'org.matrix.msc3381.poll.response';
@@ -111,11 +112,11 @@ async function sendCustomEvent(
 /** Sends a single-choice poll with the non-blank answers, trimmed, as opt0, opt1, ... */
 export async function sendPoll(client: MatrixClient, roomId: string, question: string, answers: string[]): Promise<void> {
   if (question.trim() === '') {
-    throw new Error(POLL_NO_QUESTION);
+    throw new AppError(POLL_NO_QUESTION);
   }
   const kept = answers.map(answer => answer.trim()).filter(answer => answer !== '');
   if (kept.length < 2) {
-    throw new Error(POLL_TOO_FEW_ANSWERS);
+    throw new AppError(POLL_TOO_FEW_ANSWERS);
   }
   const plain = [question, ...kept.map((answer, index) => `${index + 1}. ${answer}`)].join('\n');
   await sendCustomEvent(client, roomId, POLL_START_TYPE, {
@@ -138,7 +139,7 @@ export async function sendPollResponse(
   answerId: string,
 ): Promise<void> {
   if (answerId === '') {
-    throw new Error(POLL_NO_ANSWER);
+    throw new AppError(POLL_NO_ANSWER);
   }
   await sendCustomEvent(client, roomId, POLL_RESPONSE_TYPE, {
     'm.relates_to': { rel_type: REFERENCE, event_id: pollEventId },

@@ -2,6 +2,7 @@
 import type { MatrixClient } from 'matrix-js-sdk';
 import { getLocalpart } from './people';
 import { readLocalFile } from './upload';
+import { AppError } from './errors';
 
 export const NO_SESSION = 'Нет активной сессии';
 
@@ -28,7 +29,7 @@ export function needsDisplayNameSetup(client: MatrixClient): boolean {
 
 export async function setDisplayName(client: MatrixClient, name: string): Promise<void> {
   if (!client.getUserId()) {
-    throw new Error(NO_SESSION);
+    throw new AppError(NO_SESSION);
   }
   await client.setDisplayName(name.trim());
 }

@@ -1,7 +1,7 @@
 // Message lifetime of a room ("m.room.retention"): reading it, the presets the
 // chat info screen offers, and deleting my own messages once they outlive it.
 import { type MatrixClient, type MatrixEvent, type Room } from 'matrix-js-sdk';
-import { errorMessage } from './errors';
+import { AppError, errorMessage } from './errors';
 import type { RetentionPreset } from './types';
 
 export const RETENTION_TYPE = 'm.room.retention';
@@ -53,7 +53,7 @@ export async function setRoomRetentionPreset(client: MatrixClient, roomId: strin
   } else if (Object.prototype.hasOwnProperty.call(RETENTION_PRESET_MS, preset)) {
     content = { max_lifetime: RETENTION_PRESET_MS[preset] };
   } else {
-    throw new Error(UNKNOWN_RETENTION_PRESET);
+    throw new AppError(UNKNOWN_RETENTION_PRESET);
   }
   // The library's table of state contents has no retention entry.
   await client.sendStateEvent(roomId, RETENTION_TYPE as never, content as never, '');

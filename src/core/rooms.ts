@@ -15,6 +15,7 @@ import { PERMALINK_HOST } from './buildInfo';
 import { mxcToHttp } from './mediaUrls';
 import { getMemberDisplayName } from './people';
 import type { GroupPermissions, RoomMemberInfo } from './types';
+import { AppError } from './errors';
 
 export const ROOM_NOT_FOUND = 'Комната не найдена';
 export const NO_INVITE_LINK_TEXT =
@@ -29,7 +30,7 @@ const collator = new Intl.Collator('ru');
 function requireRoom(client: MatrixClient, roomId: string): Room {
   const room = client.getRoom(roomId);
   if (!room) {
-    throw new Error(ROOM_NOT_FOUND);
+    throw new AppError(ROOM_NOT_FOUND);
   }
   return room;
 }

@@ -16,6 +16,7 @@ import type {
   VoiceRecording,
 } from './types';
 import { uploadLocalFile } from './upload';
+import { AppError } from './errors';
 
 type Content = Record<string, unknown>;
 
@@ -63,7 +64,7 @@ async function sendRoomMessage(client: MatrixClient, roomId: string, content: Co
 async function redact(client: MatrixClient, roomId: string, eventId: string): Promise<void> {
   // A local echo has no server id yet; the library would redact nothing at all.
   if (!eventId.startsWith('$')) {
-    throw new Error(NOT_SENT_YET);
+    throw new AppError(NOT_SENT_YET);
   }
   await client.redactEvent(roomId, null, eventId);
 }

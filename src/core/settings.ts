@@ -11,6 +11,7 @@ import type {
   ThemeMode,
   VideoQuality,
 } from './types';
+import { AppError } from './errors';
 
 export const settingsStorage = new MMKV({ id: 'zelvo-settings' });
 
@@ -354,7 +355,7 @@ export function computeMuteExpiry(choice: MuteDuration): number {
 
 export function setRoomMuteLocal(roomId: string, expiry: number): void {
   if (!Number.isSafeInteger(expiry) || expiry < 0) {
-    throw new Error('Неверный срок отключения уведомлений');
+    throw new AppError('Неверный срок отключения уведомлений');
   }
   settingsStorage.set(muteKey(roomId), String(expiry));
 }
@@ -394,7 +395,7 @@ export function getChatClearBeforeTs(roomId: string): number {
 
 export function clearChatHistoryLocal(roomId: string, ts: number = Date.now()): void {
   if (!Number.isFinite(ts) || ts < 0) {
-    throw new Error('Неверное время очистки истории');
+    throw new AppError('Неверное время очистки истории');
   }
   settingsStorage.set(clearBeforeKey(roomId), ts);
 }
