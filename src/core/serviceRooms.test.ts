@@ -53,13 +53,14 @@ afterEach(() => {
 });
 
 describe('findRoomByAlias', () => {
-  it('finds a canonical or alternative alias in any letter case, and nothing else', async () => {
+  it('finds a canonical or alternative alias written exactly so, and nothing else', async () => {
     await start(
       syncBody({
         join: {
           '!plain:x': joinedRoom({ state: [createEvent(ME), memberEvent(ME, 'join')] }),
-          '!alt:x': joinedRoom({ state: [createEvent(ME), memberEvent(ME, 'join'), aliasState(null, [7, '#Zelvo-Logs:' + HS])] }),
-          '!status:x': joinedRoom({ state: [createEvent(ME), memberEvent(ME, 'join'), aliasState(`#ZELVO-STATUS:${HS}`)] }),
+          '!alt:x': joinedRoom({ state: [createEvent(ME), memberEvent(ME, 'join'), aliasState(null, [7, FEEDBACK_ROOM_ALIAS])] }),
+          '!lookalike:x': joinedRoom({ state: [createEvent(ME), memberEvent(ME, 'join'), aliasState(`#ZELVO-STATUS:${HS}`)] }),
+          '!status:x': joinedRoom({ state: [createEvent(ME), memberEvent(ME, 'join'), aliasState(STATUS_ROOM_ALIAS)] }),
         },
       }),
     );
@@ -90,11 +91,18 @@ describe('ensureAliasRoom', () => {
     expect(posts()).toEqual([`join/${TELEMETRY_ROOM_ALIAS}`]);
   });
 
-  it('uses a joined room with the alias, written in other letter case, without a request to join', async () => {
-    await start(syncBody({ join: { '!status:x': serviceRoom(`#Zelvo-Status:${HS}`) } }));
+  it('uses a joined room with the alias without a request to join', async () => {
+    await start(syncBody({ join: { '!status:x': serviceRoom(STATUS_ROOM_ALIAS) } }));
     server.aliases.set(STATUS_ROOM_ALIAS, '!status:x');
     await expect(rooms.ensureStatusRoom(client)).resolves.toBe('!status:x');
     expect(posts()).toEqual([]);
+  });
+
+  it('does not take a room whose alias differs in letter case for the service room', async () => {
+    await start(syncBody({ join: { '!lookalike:x': serviceRoom(`#Zelvo-Status:${HS}`) } }));
+    server.aliases.set(STATUS_ROOM_ALIAS, '!status:x');
+    await expect(rooms.ensureStatusRoom(client)).resolves.toBe('!status:x');
+    expect(posts()).toEqual([`join/${STATUS_ROOM_ALIAS}`]);
   });
 
   it('accepts an invitation to the status room by joining it by id', async () => {

@@ -3,6 +3,7 @@
 // created when the server has none yet.
 import { EventType, type MatrixClient, MsgType, Preset, type Room, Visibility } from 'matrix-js-sdk';
 import { FEEDBACK_ROOM_ALIAS, STATUS_ROOM_ALIAS, TELEMETRY_ROOM_ALIAS } from './buildInfo';
+import { roomHasAlias } from './roomList';
 import { redactSecrets, type TelemetryBatch } from './telemetry';
 
 /** Where a finder keeps the id of its room between calls. */
@@ -21,35 +22,13 @@ const statusRoom: RoomIdHolder = { roomId: null };
 const feedbackRoom: RoomIdHolder = { roomId: null };
 const telemetryRoom: RoomIdHolder = { roomId: null };
 
-function aliasesOf(room: Room): string[] {
-  const found: string[] = [];
-  const canonical = room.getCanonicalAlias();
-  if (typeof canonical === 'string' && canonical !== '') {
-    found.push(canonical);
-  }
-  const alternatives: unknown = room.getAltAliases();
-  if (Array.isArray(alternatives)) {
-    for (const alias of alternatives) {
-      if (typeof alias === 'string' && alias !== '') {
-        found.push(alias);
-      }
-    }
-  }
-  return found;
-}
-
-/** The first known room that names the alias as its own, ignoring letter case. */
+/**
+ * The first known room that names the alias as its own. Aliases are compared
+ * exactly, as the server compares them, and by the same rule that keeps these
+ * rooms out of the chat list.
+ */
 export function findRoomByAlias(client: MatrixClient, alias: string): Room | null {
-  const wanted = alias.toLowerCase();
-  if (wanted === '') {
-    return null;
-  }
-  for (const room of client.getRooms()) {
-    if (aliasesOf(room).some(own => own.toLowerCase() === wanted)) {
-      return room;
-    }
-  }
-  return null;
+  return client.getRooms().find(room => roomHasAlias(room, alias)) ?? null;
 }
 
 function isJoined(client: MatrixClient, roomId: string): boolean {
