@@ -1,8 +1,7 @@
 // ESM-only packages that babel has to turn into CommonJS for jest.
 const esmPackages = [
-  '(jest-)?react-native',
-  '@react-native(-community)?',
-  '@react-native/.*',
+  '(jest-)?react-native[^/]*',
+  '@react-native[^/]*/[^/]+',
   'matrix-js-sdk',
   'matrix-events-sdk',
   'matrix-widget-api',
@@ -15,8 +14,6 @@ const esmPackages = [
   'another-json',
   'sdp-transform',
   'unhomoglyph',
-  'react-native-mmkv',
-  'react-native-keychain',
   '@op-engineering/op-sqlite',
   'zustand',
 ];
@@ -25,12 +22,16 @@ module.exports = {
   preset: 'react-native',
   // The app runs on Android only; resolve platform files and Platform.OS as there.
   haste: { defaultPlatform: 'android', platforms: ['android', 'native'] },
-  setupFiles: ['<rootDir>/jest/setup.ts'],
+  setupFiles: [
+    '<rootDir>/jest/setup.ts',
+    '<rootDir>/node_modules/react-native-gesture-handler/jestSetup.js',
+  ],
   setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
   transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')})/)`],
   moduleNameMapper: {
     '^react-native-mmkv$': '<rootDir>/jest/mmkv.ts',
     '^react-native-blob-util$': '<rootDir>/jest/blobUtil.ts',
+    '^react-native-webrtc$': '<rootDir>/jest/webrtc.ts',
   },
   testPathIgnorePatterns: ['/node_modules/', '/bench/'],
   // Several suites start real Matrix clients; each gets its own module registry.

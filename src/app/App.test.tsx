@@ -1,0 +1,32 @@
+import React from 'react';
+import { act, render, screen } from '@testing-library/react-native';
+
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('./bootstrap', () => ({ startBootstrap: jest.fn(), submitCrashReport: jest.fn(() => Promise.resolve()) }));
+jest.mock('./logger', () => ({ initAppLogger: jest.fn(), logError: jest.fn() }));
+jest.mock('../core/mediaCache', () => ({ pruneMediaCache: jest.fn(() => Promise.resolve()), setMediaAuthOrigin: jest.fn() }));
+jest.mock('./inAppSync', () => ({ startInAppSync: jest.fn(() => Promise.resolve()) }));
+
+const bootstrap = jest.requireMock('./bootstrap') as { startBootstrap: jest.Mock };
+const logger = jest.requireMock('./logger') as { initAppLogger: jest.Mock };
+const mediaCache = jest.requireMock('../core/mediaCache') as { pruneMediaCache: jest.Mock };
+
+import App from './App';
+import { useAppStore } from './appStore';
+
+describe('the root component', () => {
+  it('starts the logger, prunes the media cache and bootstraps once, with the splash until it ends', () => {
+    const close = jest.fn();
+    bootstrap.startBootstrap.mockReturnValue({ done: Promise.resolve(), close });
+    const { unmount } = render(<App />);
+    expect(logger.initAppLogger).toHaveBeenCalledTimes(1);
+    expect(mediaCache.pruneMediaCache).toHaveBeenCalledWith();
+    expect(bootstrap.startBootstrap).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+
+    act(() => useAppStore.getState().setBootstrapping(false));
+    expect(screen.queryByTestId('splash')).toBeNull();
+    unmount();
+    expect(close).toHaveBeenCalled();
+  });
+});
