@@ -4,6 +4,7 @@ import type { MatrixClient, MatrixEvent, Room } from 'matrix-js-sdk';
 import { getEventContent } from './messages';
 import type { RsvpChoice, ZelvoEventData } from './types';
 import { AppError } from './errors';
+import { sendRoomEvent } from './send';
 
 export const ZELVO_EVENT_TYPE = 'io.norvel.zelvo.event';
 export const ZELVO_EVENT_RSVP_TYPE = 'io.norvel.zelvo.event.rsvp';
@@ -73,16 +74,6 @@ export function getZelvoEventData(room: Room, event: MatrixEvent, _myUserId: str
   return data;
 }
 
-async function sendCustomEvent(
-  client: MatrixClient,
-  roomId: string,
-  type: string,
-  content: Record<string, unknown>,
-): Promise<void> {
-  // Custom event types are not in the library's table of known contents.
-  await client.sendEvent(roomId, type as never, content as never);
-}
-
 export async function sendZelvoEvent(
   client: MatrixClient,
   roomId: string,
@@ -90,7 +81,7 @@ export async function sendZelvoEvent(
   when: string,
   where: string,
 ): Promise<void> {
-  await sendCustomEvent(client, roomId, ZELVO_EVENT_TYPE, {
+  await sendRoomEvent(client, roomId, ZELVO_EVENT_TYPE, {
     body: `📅 ${title}\n🕐 ${when}\n📍 ${where}`,
     [EVENT_KEY]: { title, when, where, responses: {} },
   });
@@ -105,7 +96,7 @@ export async function sendZelvoEventRsvp(
   if (!isRsvpChoice(choice)) {
     throw new AppError(UNKNOWN_RSVP_CHOICE);
   }
-  await sendCustomEvent(client, roomId, ZELVO_EVENT_RSVP_TYPE, {
+  await sendRoomEvent(client, roomId, ZELVO_EVENT_RSVP_TYPE, {
     body: RSVP_LABELS[choice],
     'm.relates_to': { rel_type: 'm.reference', event_id: eventId },
     [RSVP_KEY]: { choice },

@@ -4,6 +4,7 @@ import { getEventContent } from './messages';
 import { POLL_START_TYPE } from './roomList';
 import type { PollAnswer, PollData } from './types';
 import { AppError } from './errors';
+import { sendRoomEvent } from './send';
 
 export { POLL_START_TYPE };
 export const POLL_RESPONSE_TYPE = 'org.matrix.msc3381.poll.response';
@@ -99,16 +100,6 @@ export function getPollData(room: Room, pollStartEvent: MatrixEvent, myUserId: s
   return poll;
 }
 
-async function sendCustomEvent(
-  client: MatrixClient,
-  roomId: string,
-  type: string,
-  content: Record<string, unknown>,
-): Promise<void> {
-  // Custom event types are not in the library's table of known contents.
-  await client.sendEvent(roomId, type as never, content as never);
-}
-
 /** Sends a single-choice poll with the non-blank answers, trimmed, as opt0, opt1, ... */
 export async function sendPoll(client: MatrixClient, roomId: string, question: string, answers: string[]): Promise<void> {
   if (question.trim() === '') {
@@ -119,7 +110,7 @@ export async function sendPoll(client: MatrixClient, roomId: string, question: s
     throw new AppError(POLL_TOO_FEW_ANSWERS);
   }
   const plain = [question, ...kept.map((answer, index) => `${index + 1}. ${answer}`)].join('\n');
-  await sendCustomEvent(client, roomId, POLL_START_TYPE, {
+  await sendRoomEvent(client, roomId, POLL_START_TYPE, {
     [POLL_START_KEY]: {
       kind: DISCLOSED_KIND,
       max_selections: 1,
@@ -141,7 +132,7 @@ export async function sendPollResponse(
   if (answerId === '') {
     throw new AppError(POLL_NO_ANSWER);
   }
-  await sendCustomEvent(client, roomId, POLL_RESPONSE_TYPE, {
+  await sendRoomEvent(client, roomId, POLL_RESPONSE_TYPE, {
     'm.relates_to': { rel_type: REFERENCE, event_id: pollEventId },
     [POLL_RESPONSE_KEY]: { answers: [answerId] },
   });

@@ -53,7 +53,8 @@ function anchor(href: string, html: string): string {
 
 // The library reads a second argument that does not look like an event id as
 // an event type or a thread; the explicit "no thread" form avoids the guess.
-async function sendRoomEvent(client: MatrixClient, roomId: string, type: string, content: Content): Promise<void> {
+// Custom event types are not in its table of known contents, hence the casts.
+export async function sendRoomEvent(client: MatrixClient, roomId: string, type: string, content: Content): Promise<void> {
   await client.sendEvent(roomId, null, type as never, content as never);
 }
 

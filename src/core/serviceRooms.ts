@@ -4,6 +4,7 @@
 import { EventType, type MatrixClient, MsgType, Preset, type Room, Visibility } from 'matrix-js-sdk';
 import { FEEDBACK_ROOM_ALIAS, STATUS_ROOM_ALIAS, TELEMETRY_ROOM_ALIAS } from './buildInfo';
 import { roomHasAlias } from './roomList';
+import { sendRoomEvent } from './send';
 import { redactSecrets, type TelemetryBatch } from './telemetry';
 
 /** Where a finder keeps the id of its room between calls. */
@@ -151,5 +152,5 @@ export async function sendTelemetryBatch(client: MatrixClient, batch: TelemetryB
     summary: telemetrySummary(batch),
     [TELEMETRY_EVENT_TYPE]: withoutAccessToken(batch, client.getAccessToken()),
   };
-  await client.sendEvent(roomId, TELEMETRY_EVENT_TYPE as never, content as never);
+  await sendRoomEvent(client, roomId, TELEMETRY_EVENT_TYPE, content);
 }
