@@ -130,32 +130,12 @@ function escapeText(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
-const TAG = /<(\/?)([a-z]+)>/g;
-
-/**
- * Whether every element opened in a piece of HTML is closed in it and none
- * opened before it is closed in it. User text is escaped before the passes,
- * so every "<" here belongs to an element an earlier pass wrote.
- */
-function isBalanced(html: string): boolean {
-  if (!html.includes('<')) {
-    return true;
-  }
-  const open: string[] = [];
-  for (const match of html.matchAll(TAG)) {
-    if (match[1] === '') {
-      open.push(match[2]);
-    } else if (open.pop() !== match[2]) {
-      return false;
-    }
-  }
-  return open.length === 0;
-}
-
 /**
  * One HTML pass: wraps every delimited form in `tag`, left to right without
- * overlap. A pair whose inner HTML would cross an element of an earlier pass
- * is left as text, so that the body stays well-formed for other clients.
+ * overlap. It runs on the output of the earlier passes and does not look at
+ * their elements, so forms typed across each other come out crossed; other
+ * clients' HTML sanitisers cope with that, and user text is escaped first, so
+ * no element but ours can appear.
  */
 function wrapForms(html: string, delimiter: string, tag: string): string {
   let out = '';
@@ -166,13 +146,12 @@ function wrapForms(html: string, delimiter: string, tag: string): string {
     if (close === -1) {
       break;
     }
-    const inner = html.slice(open + 1, close);
-    if (close > open + 1 && isBalanced(inner)) {
-      out += `${html.slice(from, open)}<${tag}>${inner}</${tag}>`;
+    if (close > open + 1) {
+      out += `${html.slice(from, open)}<${tag}>${html.slice(open + 1, close)}</${tag}>`;
       from = close + 1;
       open = html.indexOf(delimiter, from);
     } else {
-      // The opening delimiter stays as text; its would-be closer may open the next form.
+      // An empty pair is text; its second delimiter may open the next form.
       open = close;
     }
   }
