@@ -158,5 +158,35 @@ describe('retention', () => {
       await Promise.all([purgeExpiredMessages(client, ROOM), purgeExpiredMessages(client, ROOM)]);
       expect(redacted()).toEqual(['$mine-old', '$image-old']);
     });
+
+    it('runs one purge per room: a purge started meanwhile joins the running one', async () => {
+      await start({ max_lifetime: DAY }, oldTimeline());
+      let release: () => void = () => {};
+      const held = new Promise<void>(resolve => {
+        release = resolve;
+      });
+      server.route('PUT', '/rooms/([^/]+)/redact/\\$mine-old/([^/]+)', async () => {
+        await held;
+        return { status: 200, body: { event_id: '$red1' } };
+      });
+      const redact = jest.spyOn(client, 'redactEvent');
+      const first = purgeExpiredMessages(client, ROOM);
+      await server.waitForRequest('PUT', /\/redact\//);
+      const second = purgeExpiredMessages(client, ROOM);
+      await new Promise(resolve => setTimeout(resolve, 20));
+      // the second call starts no deletion of its own while the first waits
+      expect(redact).toHaveBeenCalledTimes(1);
+      expect(redacted()).toEqual(['$mine-old']);
+      release();
+      await Promise.all([first, second]);
+      expect(redacted()).toEqual(['$mine-old', '$image-old']);
+    });
+
+    it('does not delete again what an earlier purge deleted before the server echoed it', async () => {
+      await start({ max_lifetime: DAY }, oldTimeline());
+      await purgeExpiredMessages(client, ROOM);
+      await purgeExpiredMessages(client, ROOM);
+      expect(redacted()).toEqual(['$mine-old', '$image-old']);
+    });
   });
 });

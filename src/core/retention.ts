@@ -1,6 +1,6 @@
 // Message lifetime of a room ("m.room.retention"): reading it, the presets the
 // chat info screen offers, and deleting my own messages once they outlive it.
-import { type MatrixClient, type MatrixEvent, type Room } from 'matrix-js-sdk';
+import { EventStatus, type MatrixClient, type MatrixEvent, type Room } from 'matrix-js-sdk';
 import { AppError, errorMessage } from './errors';
 import type { RetentionPreset } from './types';
 
@@ -14,9 +14,10 @@ export const RETENTION_PRESET_MS: Readonly<Record<Exclude<RetentionPreset, 'off'
 
 export const UNKNOWN_RETENTION_PRESET = 'Неизвестный срок хранения сообщений.';
 
-// The conversation starts a purge on every refresh, so purges overlap; a
-// message already being deleted by one of them is left to it.
-const deletionsInFlight = new Set<string>();
+// The conversation starts a purge on every refresh, and each deletion it
+// makes causes another refresh: one purge runs per room, and a call while it
+// runs joins it.
+const purgesInFlight = new Map<string, Promise<void>>();
 
 /**
  * The room's message lifetime in ms, or 0 for none. Anything but a positive
@@ -65,6 +66,8 @@ function isPurgeable(event: MatrixEvent, myUserId: string, lifetimeMs: number, n
   return (
     event.getType() === 'm.room.message' &&
     !event.isRedacted() &&
+    // A deletion the user started, waiting for the server.
+    event.localRedactionEvent() === null &&
     event.getSender() === myUserId &&
     // A local echo has only a temporary id until the server takes it.
     event.status === null &&
@@ -76,35 +79,64 @@ function isPurgeable(event: MatrixEvent, myUserId: string, lifetimeMs: number, n
 }
 
 /**
- * Deletes my own messages that have outlived the room's lifetime, one after
- * another. A failed deletion is left for the next purge.
+ * Events whose deletion is on its way: the library keeps a sent redaction as a
+ * local echo and redacts its target only when the server echoes it through
+ * sync, so until then the target looks untouched. A failed one does not count.
  */
-export async function purgeExpiredMessages(client: MatrixClient, roomId: string): Promise<void> {
-  const room = client.getRoom(roomId);
-  const me = client.getUserId();
-  if (!room || !me) {
-    return;
+function redactionsUnderWay(room: Room): Set<string> {
+  const targets = new Set<string>();
+  for (const event of room.getLiveTimeline().getEvents()) {
+    const target = event.isRedaction() ? event.event.redacts : undefined;
+    if (target && event.status !== EventStatus.NOT_SENT && event.status !== EventStatus.CANCELLED) {
+      targets.add(target);
+    }
   }
-  const lifetimeMs = getRoomRetentionMs(room);
-  if (lifetimeMs === 0) {
-    return;
-  }
+  return targets;
+}
+
+async function purgeRoom(client: MatrixClient, room: Room, me: string, lifetimeMs: number): Promise<void> {
   const now = Date.now();
-  const expired = room.getLiveTimeline().getEvents().filter(event => isPurgeable(event, me, lifetimeMs, now));
+  const underWay = redactionsUnderWay(room);
+  const expired = room
+    .getLiveTimeline()
+    .getEvents()
+    .filter(event => isPurgeable(event, me, lifetimeMs, now) && !underWay.has(event.getId()!));
   for (const event of expired) {
     const eventId = event.getId()!;
-    // Another purge may have deleted it, or be deleting it, while this one waited.
-    if (event.isRedacted() || deletionsInFlight.has(eventId)) {
+    // Deleted meanwhile, by the user or through sync.
+    if (event.isRedacted() || redactionsUnderWay(room).has(eventId)) {
       continue;
     }
-    deletionsInFlight.add(eventId);
     try {
-      await client.redactEvent(roomId, eventId);
+      await client.redactEvent(room.roomId, eventId);
     } catch (error) {
       // Left as it is; the next refresh tries again.
       console.warn(`[Zelvo] purge: не удалось удалить ${eventId}: ${errorMessage(error)}`);
-    } finally {
-      deletionsInFlight.delete(eventId);
     }
   }
+}
+
+/**
+ * Deletes my own messages that have outlived the room's lifetime, one after
+ * another. A failed deletion is left for the next purge.
+ */
+export function purgeExpiredMessages(client: MatrixClient, roomId: string): Promise<void> {
+  const running = purgesInFlight.get(roomId);
+  if (running) {
+    return running;
+  }
+  const room = client.getRoom(roomId);
+  const me = client.getUserId();
+  if (!room || !me) {
+    return Promise.resolve();
+  }
+  const lifetimeMs = getRoomRetentionMs(room);
+  if (lifetimeMs === 0) {
+    return Promise.resolve();
+  }
+  const purge = purgeRoom(client, room, me, lifetimeMs).finally(() => {
+    purgesInFlight.delete(roomId);
+  });
+  purgesInFlight.set(roomId, purge);
+  return purge;
 }
