@@ -118,6 +118,19 @@ describe('polls', () => {
       expect(getPollData(room, poll, ME)).toMatchObject({ counts: { opt0: 1, opt1: 0 }, total: 1, myAnswers: [] });
     });
 
+    it('counts answers whose ids are names of object properties like any other', async () => {
+      const answers = ['__proto__', 'constructor', 'toString'].map(id => ({ id, 'org.matrix.msc1767.text': id }));
+      const { room, poll } = await start([
+        pollStart({ 'org.matrix.msc3381.poll.start': { question: { body: '?' }, answers } }),
+        vote(BORIS, ['__proto__'], T0 + 1000),
+        vote(VERA, ['constructor'], T0 + 1000),
+        vote(ME, ['__proto__'], T0 + 1000),
+      ]);
+      const data = getPollData(room, poll, ME);
+      expect(answers.map(answer => data.counts[answer.id])).toEqual([2, 1, 0]);
+      expect(data).toMatchObject({ total: 3, myAnswers: ['__proto__'] });
+    });
+
     it.each([
       ['no poll content at all', { body: 'опрос' }, { question: '', answers: [] }],
       ['a question given only as body', { 'org.matrix.msc3381.poll.start': { question: { body: 'Вопрос?' }, answers: 'x' } }, { question: 'Вопрос?', answers: [] }],

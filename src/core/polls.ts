@@ -68,7 +68,9 @@ function latestVotes(room: Room, pollId: string): MatrixEvent[] {
 export function getPollData(room: Room, pollStartEvent: MatrixEvent, myUserId: string): PollData {
   const start = record(getEventContent(pollStartEvent)[POLL_START_KEY]);
   const answers = pollAnswers(start);
-  const counts: Record<string, number> = {};
+  // Answer ids come from the poll's author; without a prototype an id such as
+  // "__proto__" is a count like any other.
+  const counts = Object.create(null) as Record<string, number>;
   for (const answer of answers) {
     counts[answer.id] = 0;
   }
