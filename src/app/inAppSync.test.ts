@@ -334,4 +334,36 @@ describe('stopInAppSync', () => {
     // Nothing further is asked of the phone for the account that signed out.
     expect(shell.isIgnoringBatteryOptimizations).not.toHaveBeenCalled();
   });
+
+  it('reaches the shell, and ends, even when the native start never answers', async () => {
+    // The expired-session handler awaits the stop before it clears the session.
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      const shell = installShell({ startForegroundSync: jest.fn(() => new Promise(() => {})) });
+      const { sync } = signedIn();
+      sync.startInAppSync();
+      await flush();
+      expect(shell.startForegroundSync).toHaveBeenCalledTimes(1);
+
+      let stopped = false;
+      const stopping = sync.stopInAppSync().then(() => {
+        stopped = true;
+      });
+      await flush();
+      expect(shell.stopForegroundSync).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(5000);
+      await stopping;
+      expect(stopped).toBe(true);
+      expect(shell.stopForegroundSync).toHaveBeenCalledTimes(1);
+
+      // A stop behind an answered start leaves no timer running.
+      shell.startForegroundSync.mockResolvedValue(true);
+      await sync.startInAppSync();
+      await sync.stopInAppSync();
+      expect(shell.stopForegroundSync).toHaveBeenCalledTimes(2);
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

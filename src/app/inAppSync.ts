@@ -19,13 +19,31 @@ let started = false;
 // Bumped by every start and stop, so a start that a stop overtook gives up.
 let generation = 0;
 // Native starts and stops run one after another in the order they were asked
-// for, so a stop can never reach the shell ahead of a start made before it.
+// for, so a stop can never reach the shell ahead of a start made before it
+// (and waits for that start's answer only up to STOP_WAIT_MS).
 let nativeQueue: Promise<unknown> = Promise.resolve();
 
-function inNativeOrder<T>(operation: () => Promise<T>): Promise<T> {
-  const next = nativeQueue.then(operation, operation);
+// A stop waits for an earlier start's answer only this long: the start has
+// reached the shell already, and one that never answers must not keep a logout
+// from stopping the old account's service.
+const STOP_WAIT_MS = 5000;
+
+function inNativeOrder<T>(operation: () => Promise<T>, waitAtMostMs?: number): Promise<T> {
+  const earlier = waitAtMostMs === undefined ? nativeQueue : atMost(nativeQueue, waitAtMostMs);
+  const next = earlier.then(operation, operation);
   nativeQueue = next.catch(() => undefined);
   return next;
+}
+
+function atMost(earlier: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise(resolve => {
+    const timer = setTimeout(resolve, ms);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    earlier.then(done, done);
+  });
 }
 
 /** True below Android 13; from 13 on, whether POST_NOTIFICATIONS was granted. */
@@ -116,7 +134,7 @@ export async function stopInAppSync(): Promise<void> {
   started = false;
   generation += 1;
   try {
-    await inNativeOrder(() => stopForegroundSync());
+    await inNativeOrder(() => stopForegroundSync(), STOP_WAIT_MS);
   } catch {
     // the wrapper does not fail; nothing to tell the user either way
   }
