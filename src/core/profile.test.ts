@@ -36,18 +36,20 @@ describe('own profile', () => {
   });
 
   it.each([
-    [undefined, true],
-    ['', true],
-    ['me', true],
-    [ME, true],
-    ['Маша', false],
-  ])('with display name %p the prompt is needed: %p', async (name, needed) => {
+    [undefined, true, undefined],
+    ['', true, undefined],
+    ['me', true, 'me'],
+    [ME, true, undefined],
+    ['Маша', false, 'Маша'],
+  ])('with display name %p the prompt is needed: %p, and the name read is %p', async (name, needed, current) => {
     client = await startSyncedClient(
       server,
       ME,
       syncBody({ join: { '!r:zelvo.test': joinedRoom({ state: [createEvent(ME), memberEvent(ME, 'join', name)] }) } }),
     );
     expect(needsDisplayNameSetup(client)).toBe(needed);
+    // Without a name of my own the profile falls back to my localpart, not my whole id.
+    expect(getCurrentDisplayName(client)).toBe(current);
   });
 
   it('needs no prompt, and refuses a new name, without a signed-in user', async () => {

@@ -11,10 +11,12 @@ export const ABOUT_ACCOUNT_DATA_TYPE = 'io.norvel.zelvo.about';
 /** The public profile field that others read. */
 export const ABOUT_PROFILE_FIELD = 'io.norvel.about';
 
+/** My display name known to the client, or none while I have not set one. */
 export function getCurrentDisplayName(client: MatrixClient): string | undefined {
   const me = client.getUserId();
   const name = me ? client.getUser(me)?.displayName : undefined;
-  return typeof name === 'string' ? name : undefined;
+  // The library fills in the user id where a user has no name: that is no name.
+  return typeof name === 'string' && name !== '' && name !== me ? name : undefined;
 }
 
 /** Whether the user still has to choose how others see them. */
