@@ -52,8 +52,11 @@ export function pickReceiptEvent(events: readonly MatrixEvent[]): MatrixEvent | 
   return null;
 }
 
-// Aliases come from room state that any admin of the room writes: only texts count.
-function roomAliases(room: Room): string[] {
+/**
+ * The room's canonical alias first, then its alternative aliases. They come
+ * from room state that any admin of the room writes: only texts count.
+ */
+export function getRoomAliases(room: Room): string[] {
   const content: unknown = room.currentState.getStateEvents(EventType.RoomCanonicalAlias, '')?.getContent();
   if (typeof content !== 'object' || content === null) {
     return [];
@@ -76,12 +79,12 @@ function roomAliases(room: Room): string[] {
  * look-alike written in other letter case belongs to some other room.
  */
 export function roomHasAlias(room: Room, alias: string): boolean {
-  return alias !== '' && roomAliases(room).includes(alias);
+  return alias !== '' && getRoomAliases(room).includes(alias);
 }
 
 /** The status, feedback and telemetry rooms serve the app and stay out of the list. */
 export function isServiceRoom(room: Room): boolean {
-  const aliases = roomAliases(room);
+  const aliases = getRoomAliases(room);
   return aliases.length > 0 && SERVICE_ROOM_ALIASES.some(alias => aliases.includes(alias));
 }
 

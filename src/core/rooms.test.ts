@@ -187,6 +187,9 @@ describe('rooms', () => {
       ['the canonical alias', { alias: '#club:zelvo.test', alt_aliases: ['#other:zelvo.test'] }, 'https://matrix.to/#/%23club%3Azelvo.test'],
       ['the first alternative alias', { alt_aliases: ['#alt/one:zelvo.test'] }, 'https://matrix.to/#/%23alt%2Fone%3Azelvo.test'],
       ['no alias', null, NO_INVITE_LINK_TEXT],
+      // Room state is written by other people's clients: values of the wrong type are no alias.
+      ['the first alternative that is text', { alias: '', alt_aliases: [5, null, '', '#club:zelvo.test'] }, 'https://matrix.to/#/%23club%3Azelvo.test'],
+      ['no alias when the alternatives are not a list', { alt_aliases: '#club:zelvo.test' }, NO_INVITE_LINK_TEXT],
     ])('uses %s', async (_label, aliases, text) => {
       await withRooms({
         '!g:zelvo.test': room([[ME], [ANNA], [BORIS]], aliases ? [stateEvent('m.room.canonical_alias', ME, '', aliases)] : []),

@@ -14,6 +14,7 @@ import {
 import { PERMALINK_HOST } from './buildInfo';
 import { mxcToHttp } from './mediaUrls';
 import { getMemberDisplayName } from './people';
+import { getRoomAliases } from './roomList';
 import type { GroupPermissions, RoomMemberInfo } from './types';
 import { AppError } from './errors';
 
@@ -161,8 +162,8 @@ export function getRoomAvatarUrl(client: MatrixClient, room: Room, myUserId: str
 
 /** The invite link of the room's alias, or the text that there is none. */
 export function getRoomInviteText(_client: MatrixClient, room: Room): string {
-  const alias = room.getCanonicalAlias() ?? room.getAltAliases()[0];
-  if (!alias) {
+  const [alias] = getRoomAliases(room);
+  if (alias === undefined) {
     return NO_INVITE_LINK_TEXT;
   }
   return `https://${PERMALINK_HOST}/#/${encodeURIComponent(alias)}`;
