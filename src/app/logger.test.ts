@@ -147,6 +147,28 @@ describe('writing the file', () => {
     expect(entries).toEqual(Array.from({ length: 20 }, (_, i) => `INFO entry ${i + 1}`));
   });
 
+  it('gives a report without waiting for entries made after it was asked for', async () => {
+    const { logger } = load();
+    const realWrite = blob.fs.writeFile;
+    let writes = 0;
+    // A burst of warnings: a new entry arrives while every write is under way,
+    // so the writer does not rest until the burst ends.
+    const burst = 50;
+    jest
+      .spyOn(blob.fs, 'writeFile')
+      .mockImplementation(async (...args: Parameters<typeof realWrite>) => {
+        writes += 1;
+        if (writes < burst) {
+          logger.logInfo(`during write ${writes}`);
+        }
+        await realWrite(...args);
+      });
+    logger.logInfo('asked');
+    const report = await logger.readAppLogs();
+    expect(writes).toBeLessThan(burst);
+    expect(report).toMatch(/^\[[^\]]+\] INFO asked\n/);
+  });
+
   it('never leaves a torn file: a failed write keeps the last whole one', async () => {
     const { logger } = load();
     logger.logInfo('kept');

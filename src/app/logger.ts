@@ -22,6 +22,11 @@ let initialized = false;
 // while one is under way are picked up by the next.
 let pendingWrite: Promise<void> | null = null;
 let dirty = false;
+// Entries handed to the writer, and how many of them the last finished write
+// attempt covered; a reader waits for its own entries, not for later ones.
+let entriesMade = 0;
+let entriesSettled = 0;
+let settleWaiters: Array<() => void> = [];
 let previousRunKept = false;
 // Whether the file holds the buffer as of the last write; after a failed write
 // the buffer is the better copy.
@@ -132,6 +137,7 @@ async function drainWrites(): Promise<void> {
   try {
     while (dirty) {
       dirty = false;
+      const covers = entriesMade;
       try {
         await writeWhole(buffer.join('\n'));
         fileInSync = true;
@@ -139,13 +145,25 @@ async function drainWrites(): Promise<void> {
         // log writes are best effort; the buffer still holds the entries
         fileInSync = false;
       }
+      entriesSettled = covers;
+      const ready = settleWaiters;
+      settleWaiters = [];
+      ready.forEach(wake => wake());
     }
   } finally {
     pendingWrite = null;
   }
 }
 
+/** Until the entries made so far have been written (or failed to be). */
+async function entriesWritten(upTo: number): Promise<void> {
+  while (entriesSettled < upTo && pendingWrite) {
+    await new Promise<void>(resolve => settleWaiters.push(resolve));
+  }
+}
+
 function scheduleWrite(): void {
+  entriesMade += 1;
   dirty = true;
   if (!pendingWrite) {
     pendingWrite = drainWrites();
@@ -255,10 +273,9 @@ async function readIfExists(path: string): Promise<string | null> {
  * cannot be read), after the previous run's log when this run has set it aside.
  */
 export async function readAppLogs(): Promise<string> {
-  // Let the writes already started land, so the file has every entry made so far.
-  while (pendingWrite) {
-    await pendingWrite;
-  }
+  // Let the entries made so far land in the file. Only those: under steady
+  // logging the writer never rests, and a report must not wait for it to.
+  await entriesWritten(entriesMade);
   let fromFile = fileInSync ? await readIfExists(getLogFilePath()) : null;
   if (fromFile === null && !previousRunKept) {
     // Nothing written by this run yet: the last run may have been cut off mid-write.
