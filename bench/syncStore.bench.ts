@@ -100,11 +100,13 @@ test('sync store: save and restore a busy account', async () => {
   await store.setSyncData(busyAccount());
 
   await store.save(true);
-  // The first save of a run serialises every room; only the save is timed.
+  // The first save of a run follows the first sync after the start, which
+  // names a few rooms; only the save is timed.
   const firstRuns: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {
     const fresh = new MmkvSyncStore(ME);
     await fresh.startup();
+    await fresh.setSyncData(incrementalSync(1000 + run));
     const started = performance.now();
     await fresh.save(true);
     firstRuns.push(performance.now() - started);

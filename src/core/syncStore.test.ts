@@ -184,6 +184,69 @@ describe('saving', () => {
     expect(savedText()).toBe(JSON.stringify(reference.getJSON(true)));
   });
 
+  it.each([
+    ['after a restart', true],
+    ['when syncs came before the saved state was read', false],
+  ])('writes the whole state %s, rebuilding the rooms a sync named', async (_name, restart) => {
+    jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    await savedStore('s1', syncBody({
+      join: { ...chat('!a:zelvo.test', ['Привет']), ...chat('!b:zelvo.test', ['Здравствуй']), ...chat('!c:zelvo.test', ['Добрый день']) },
+      invite: { '!d:zelvo.test': invitedRoom([memberEvent(ALICE, 'invite', 'Алиса', { sender: BOB })]) },
+    }));
+    const stored = saved();
+    // The reference takes the same responses in the same order as the store.
+    const reference = new SyncAccumulator();
+    const store = new MmkvSyncStore(ALICE);
+    if (!restart) {
+      // It names a room that the saved state holds too, so that room holds both.
+      const early = response('s0', syncBody({ join: {
+        ...chat('!e:zelvo.test', ['Раньше']),
+        '!c:zelvo.test': joinedRoom({ timeline: [textMessage(BOB, 'Ещё раньше')] }),
+      } }));
+      reference.accumulate(early);
+      await store.setSyncData(early);
+    }
+    reference.accumulate({ next_batch: stored.nextBatch, rooms: stored.roomsData, account_data: { events: stored.accountData } } as unknown as ISyncResponse, true);
+    await store.startup();
+
+    const steps = [
+      syncBody({
+        join: {
+          '!a:zelvo.test': joinedRoom({ timeline: [textMessage(BOB, 'Новое')], prevBatch: 'p2' }),
+          ...chat('!d:zelvo.test', ['Я принял приглашение']),
+        },
+        leave: { '!b:zelvo.test': joinedRoom({ timeline: [memberEvent(ALICE, 'leave')] }) },
+      }),
+      syncBody({ join: { '!c:zelvo.test': joinedRoom({ timeline: [textMessage(BOB, 'Ещё')] }) } }),
+    ];
+    for (const [index, body] of steps.entries()) {
+      reference.accumulate(response(`s${index + 2}`, body));
+      await store.setSyncData(response(`s${index + 2}`, body));
+      await store.save(true);
+      expect(savedText()).toBe(JSON.stringify(reference.getJSON(true)));
+    }
+    expect(Object.keys(saved().roomsData.join).sort()).toEqual(
+      restart ? ['!a:zelvo.test', '!c:zelvo.test', '!d:zelvo.test'] : ['!a:zelvo.test', '!c:zelvo.test', '!d:zelvo.test', '!e:zelvo.test'],
+    );
+  });
+
+  it('keeps every room after a save that failed while building the state', async () => {
+    const store = await savedStore('s1', syncBody({ join: { ...chat('!a:zelvo.test', ['Привет']), ...chat('!b:zelvo.test', ['Пока']) } }));
+    await store.setSyncData(response('s2', syncBody({ join: { '!a:zelvo.test': joinedRoom({ timeline: [textMessage(BOB, 'Ещё')] }) } })));
+    const getJSON = jest.spyOn(SyncAccumulator.prototype, 'getJSON').mockImplementationOnce(() => {
+      throw new Error('out of memory');
+    });
+    await expect(store.save(true)).resolves.toBeUndefined();
+    expect(saved().nextBatch).toBe('s1');
+    getJSON.mockRestore();
+
+    await store.save(true);
+    expect(saved().nextBatch).toBe('s2');
+    expect(Object.keys(saved().roomsData.join)).toEqual(['!a:zelvo.test', '!b:zelvo.test']);
+    expect((await store.getSavedSync())!.roomsData.join['!a:zelvo.test'].timeline.events.map(e => e.content.body))
+      .toEqual(['Привет', 'Ещё']);
+  });
+
   it('writes at most once per 15 s unless forced', async () => {
     let now = 1_000_000;
     jest.spyOn(Date, 'now').mockImplementation(() => now);

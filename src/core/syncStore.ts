@@ -72,6 +72,44 @@ function savedResponse(text: string): ISyncResponse | null {
 }
 
 const ROOM_CATEGORIES = ['join', 'invite', 'knock', 'leave'] as const;
+type RoomCategory = (typeof ROOM_CATEGORIES)[number];
+
+// The accumulator's own maps of the rooms it holds, per category ("leave" is
+// never kept). Read through a library seam, see roomMaps.
+const ROOM_MAPS = { join: 'joinRooms', invite: 'inviteRooms', knock: 'knockRooms' } as const;
+type RoomMapName = (typeof ROOM_MAPS)[keyof typeof ROOM_MAPS];
+type RoomMaps = Record<RoomMapName, Record<string, unknown>>;
+const ROOM_MAP_NAMES = Object.values(ROOM_MAPS);
+
+function roomMapName(category: RoomCategory): RoomMapName | null {
+  return category === 'leave' ? null : ROOM_MAPS[category];
+}
+
+/**
+ * Library seam: the accumulator's room maps, so that a save builds the JSON of
+ * the rooms a sync named and not of all of them. Null when the library keeps
+ * its rooms otherwise; every save then builds the whole state.
+ */
+function roomMaps(accumulator: SyncAccumulator): RoomMaps | null {
+  const fields = accumulator as unknown as Partial<Record<RoomMapName, unknown>>;
+  return ROOM_MAP_NAMES.every(name => isRecord(fields[name])) ? (fields as RoomMaps) : null;
+}
+
+/**
+ * The library's own storage form of the accumulator, holding only the given
+ * rooms: its maps are narrowed for the one synchronous call and put back.
+ */
+function partialJSON(accumulator: SyncAccumulator, maps: RoomMaps, only: Record<RoomMapName, string[]>): ISavedSync {
+  const full = { joinRooms: maps.joinRooms, inviteRooms: maps.inviteRooms, knockRooms: maps.knockRooms };
+  try {
+    for (const name of ROOM_MAP_NAMES) {
+      maps[name] = Object.fromEntries(only[name].map(roomId => [roomId, full[name][roomId]]));
+    }
+    return accumulator.getJSON(true);
+  } finally {
+    Object.assign(maps, full);
+  }
+}
 
 export class MmkvSyncStore extends MemoryStore {
   private syncAccumulator = new SyncAccumulator();
@@ -79,6 +117,10 @@ export class MmkvSyncStore extends MemoryStore {
   // sync response names it, so a save re-serialises just those rooms.
   private roomTexts = new Map<string, string>();
   private readonly changedRooms = new Set<string>();
+  // The joined rooms as read at start-up, until the first save. A room that no
+  // sync has named since holds exactly what was read, so its text is built
+  // from these rather than from the accumulator.
+  private loadedRooms: Record<string, unknown> | null = null;
   private newlyCreated = true;
   private lastSaveAt = 0;
   private startedUp = false;
@@ -112,10 +154,14 @@ export class MmkvSyncStore extends MemoryStore {
         throw new Error('неверный формат');
       }
       this.syncAccumulator.accumulate(response, true);
+      // A room that a sync named before this keeps more than was read; it is
+      // among the changed rooms and is built afresh.
+      this.loadedRooms = isRecord(response.rooms?.join) ? response.rooms.join : null;
       this.newlyCreated = false;
     } catch (error) {
       console.warn(`[Zelvo] сохранённое состояние синхронизации повреждено, начинаем заново: ${errorMessage(error)}`);
       this.syncAccumulator = new SyncAccumulator();
+      this.loadedRooms = null;
       this.removeSaved();
     }
   }
@@ -165,7 +211,7 @@ export class MmkvSyncStore extends MemoryStore {
     this.lastSaveAt = Date.now();
     try {
       const started = Date.now();
-      const text = this.serialise(this.syncAccumulator.getJSON(true));
+      const text = this.serialise();
       this.storage.set(this.storageKey, text);
       const elapsed = Date.now() - started;
       if (elapsed > SLOW_SAVE_MS) {
@@ -183,21 +229,66 @@ export class MmkvSyncStore extends MemoryStore {
     this.syncAccumulator = new SyncAccumulator();
     this.roomTexts.clear();
     this.changedRooms.clear();
+    this.loadedRooms = null;
     this.removeSaved();
   }
 
-  /** The same text as JSON.stringify(data), reusing the text of unchanged rooms. */
-  private serialise(data: ISavedSync): string {
+  /**
+   * The same text as JSON.stringify(getJSON(true)). Rooms that no sync has
+   * named since the last save keep their text; only the others are built.
+   */
+  private serialise(): string {
+    const loaded = this.loadedRooms;
+    this.loadedRooms = null;
+    const maps = roomMaps(this.syncAccumulator);
+    if (!maps) {
+      this.roomTexts.clear();
+      this.changedRooms.clear();
+      return JSON.stringify(this.syncAccumulator.getJSON(true));
+    }
+    const keyOf = (category: RoomCategory, roomId: string) => `${category}\u0000${roomId}`;
+    const unchangedText = (category: RoomCategory, roomId: string): string | undefined => {
+      if (this.changedRooms.has(roomId)) {
+        return undefined;
+      }
+      const text = this.roomTexts.get(keyOf(category, roomId));
+      if (text !== undefined || category !== 'join' || !loaded || !Object.prototype.hasOwnProperty.call(loaded, roomId)) {
+        return text;
+      }
+      return JSON.stringify(loaded[roomId]);
+    };
+
     const texts = new Map<string, string>();
+    const fresh: Record<RoomMapName, string[]> = { joinRooms: [], inviteRooms: [], knockRooms: [] };
+    for (const category of ROOM_CATEGORIES) {
+      const name = roomMapName(category);
+      if (!name) {
+        continue;
+      }
+      for (const roomId of Object.keys(maps[name])) {
+        const text = unchangedText(category, roomId);
+        if (text === undefined) {
+          fresh[name].push(roomId);
+        } else {
+          texts.set(keyOf(category, roomId), text);
+        }
+      }
+    }
+    // Taken before the maps are narrowed: the accumulator's own order, which
+    // its getJSON follows too.
+    const order = Object.fromEntries(ROOM_MAP_NAMES.map(name => [name, Object.keys(maps[name])]));
+    const data = partialJSON(this.syncAccumulator, maps, fresh);
+
     const sections = ROOM_CATEGORIES.map(category => {
+      const name = roomMapName(category);
       const rooms: Record<string, unknown> = data.roomsData[category] ?? {};
-      const members = Object.keys(rooms).map(roomId => {
-        const key = `${category}\u0000${roomId}`;
-        let text = this.changedRooms.has(roomId) ? undefined : this.roomTexts.get(key);
+      const members = (name ? order[name] : []).map(roomId => {
+        const key = keyOf(category, roomId);
+        let text = texts.get(key);
         if (text === undefined) {
           text = JSON.stringify(rooms[roomId]);
+          texts.set(key, text);
         }
-        texts.set(key, text);
         return `${JSON.stringify(roomId)}:${text}`;
       });
       return `${JSON.stringify(category)}:{${members.join(',')}}`;
