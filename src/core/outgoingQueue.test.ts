@@ -154,6 +154,30 @@ describe('flushOutgoingQueue', () => {
     );
   });
 
+  it('keeps a text the server only rate-limited: the flush stops and no attempt is counted', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    ['a', 'b'].forEach(body => queue.queueTextMessage(ROOM, body));
+    const before = stored();
+    server.route('PUT', SEND_PATH, () => ({
+      status: 429,
+      body: { errcode: 'M_LIMIT_EXCEEDED', error: 'Too many requests', retry_after_ms: 10 },
+    }));
+    for (let flushNo = 0; flushNo < 4; flushNo += 1) {
+      await queue.flushOutgoingQueue(client);
+    }
+    // The library retries a rate-limited send itself before it gives up; the
+    // queue then waits for the next sync instead of moving on to "b".
+    expect(new Set(server.requestsTo('PUT', /\/send\//).map(r => (r.body as { body: string }).body))).toEqual(new Set(['a']));
+    expect(stored()).toEqual(before);
+    server.route('PUT', SEND_PATH, (request, match) => {
+      server.sentEvents.push({ roomId: match[1], type: match[2], txnId: match[3], content: request.body as Record<string, unknown>, eventId: '$ok' });
+      return { body: { event_id: '$ok' } };
+    });
+    await queue.flushOutgoingQueue(client);
+    expect(sentBodies()).toEqual(['a', 'b']);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
   it('runs one flush at a time; a second call meanwhile does nothing', async () => {
     queue.queueTextMessage(ROOM, 'одно');
     const first = queue.flushOutgoingQueue(client);

@@ -3,7 +3,7 @@
 // syncs again.
 import type { MatrixClient } from 'matrix-js-sdk';
 import { getMatrixClient } from './client';
-import { isNetworkError } from './errors';
+import { errorMessage, isNetworkError } from './errors';
 import { sendTextMessage } from './send';
 import { enqueueOutgoing, getOutgoingQueue, removeOutgoing } from './settings';
 import type { OutgoingQueueEntry } from './types';
@@ -18,6 +18,7 @@ export interface AccountQueueEntry extends OutgoingQueueEntry {
 }
 
 const GIVE_UP_AFTER = 3;
+const RATE_LIMITED = 'M_LIMIT_EXCEEDED';
 
 let flushing = false;
 /** Entry id to its failures that were not network errors. */
@@ -43,6 +44,15 @@ export function queueTextMessage(roomId: string, body: string): OutgoingQueueEnt
   }
   enqueueOutgoing(entry);
   return entry;
+}
+
+/**
+ * A refusal that only asks to come back later. The library has already
+ * retried the send after the server's wait; counting it against the entry
+ * would throw away a text that the server is merely pacing.
+ */
+function isRateLimited(error: unknown): boolean {
+  return errorMessage(error).includes(RATE_LIMITED);
 }
 
 function isStillQueued(id: string): boolean {
@@ -79,7 +89,7 @@ export async function flushOutgoingQueue(client: MatrixClient): Promise<void> {
       try {
         await sendTextMessage(client, entry.roomId, entry.body);
       } catch (error) {
-        if (isNetworkError(error)) {
+        if (isNetworkError(error) || isRateLimited(error)) {
           break;
         }
         const count = (failures.get(entry.id) ?? 0) + 1;
