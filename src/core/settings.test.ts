@@ -1,3 +1,7 @@
+/**
+ * @jest-environment ./jest/timeZoneEnvironment.js
+ * @timeZone Europe/Berlin
+ */
 import { failMmkvWrites, mmkvContents } from '../../jest/mmkv';
 import * as settings from './settings';
 import type { CachedRoomEntry, MessageBookmark, OutgoingQueueEntry } from './types';
@@ -219,6 +223,9 @@ describe('room mutes', () => {
     ['morning, late in the evening', at(2026, 2, 10, 23, 30, 0, 0), at(2026, 2, 11, 8, 0, 0, 0)],
     ['morning, on the last day of a month', at(2026, 0, 31, 12, 0, 0, 0), at(2026, 1, 1, 8, 0, 0, 0)],
     ['morning, just after midnight', at(2026, 2, 10, 0, 0, 0, 1), at(2026, 2, 10, 8, 0, 0, 0)],
+    // The clocks change overnight: the mute still ends at 08:00 on the wall clock.
+    ['morning, the night the clocks go forward', at(2026, 2, 28, 23, 30, 0, 0), Date.UTC(2026, 2, 29, 6, 0, 0, 0)],
+    ['morning, the night the clocks go back', at(2026, 9, 24, 23, 30, 0, 0), Date.UTC(2026, 9, 25, 7, 0, 0, 0)],
   ])('%s', (_name, now, expected) => {
     jest.useFakeTimers({ now });
     expect(settings.computeMuteExpiry('morning')).toBe(expected);
