@@ -140,6 +140,16 @@ describe('failed downloads', () => {
     await expect(isMediaCached(url)).resolves.toBe(false);
   });
 
+  it('fails with the error of a failed move, removes the part file and tries again next time', async () => {
+    const url = `${HOME}/media/unmovable`;
+    const mv = jest.spyOn(ReactNativeBlobUtil.fs, 'mv').mockRejectedValueOnce(new Error('rename failed'));
+    await expect(getCachedMedia(url, undefined, 'img')).rejects.toThrow('rename failed');
+    mv.mockRestore();
+    expect(filesInCache()).toEqual([]);
+    await expect(getCachedMedia(url, undefined, 'img')).resolves.toMatch(/\.img$/);
+    expect(blobDownloadRequests()).toHaveLength(2);
+  });
+
   it('gives every waiting request the failure of the shared download', async () => {
     answerWith('', 500);
     const url = `${HOME}/media/broken`;
