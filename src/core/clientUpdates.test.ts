@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { type MatrixClient, NotificationCountType, RoomEvent } from 'matrix-js-sdk';
+import { ClientEvent, type MatrixClient, NotificationCountType, RoomEvent } from 'matrix-js-sdk';
 import * as path from 'path';
 import { FakeHomeserver } from '../../jest/fakeHomeserver';
 import { loadIsolated } from '../../jest/isolate';
@@ -188,7 +188,6 @@ describe('change feed and caches', () => {
       ['a tag', syncBody({ join: { [DM]: joinedRoom({ accountData: [{ type: 'm.tag', content: { tags: { 'm.favourite': {} } } }] }) } })],
       ['a read receipt', syncBody({ join: { [DM]: joinedRoom({ ephemeral: [{ type: 'm.receipt', content: { $hello: { 'm.read': { [ANNA]: { ts: T0 } } } } }] }) } })],
       ['typing', syncBody({ join: { [DM]: joinedRoom({ ephemeral: [{ type: 'm.typing', content: { user_ids: [ANNA] } }] }) } })],
-      ['unread counts', syncBody({ join: { [DM]: joinedRoom({ unreadNotifications: { notification_count: 9 } }) } })],
       ['account data', syncBody({ accountData: [{ type: 'm.ignored_user_list', content: { ignored_users: {} } }] })],
       ['a new room', syncBody({ join: { '!new:zelvo.test': room() } })],
       ['a poll', syncBody({ join: { [DM]: joinedRoom({ timeline: [roomEvent('org.matrix.msc3381.poll.start', ANNA, { 'org.matrix.msc3381.poll.start': { question: { body: '?' }, answers: [] } })] }) } })],
@@ -197,8 +196,42 @@ describe('change feed and caches', () => {
     it.each(bodies)('updates after %s', async (_label, body) => {
       await start();
       const onUpdate = jest.fn();
+      const dm = getRoom(DM);
+      const syncBefore = client!.listeners(ClientEvent.Sync);
+      const unreadBefore = dm.listeners(RoomEvent.UnreadNotifications);
       subscribe(onUpdate);
+      // Every sync ends with a sync event and sets every room's unread counts
+      // afresh, which would hide a missing listener: take those two of the
+      // feed's listeners away, so that only the change at hand can count.
+      const syncAdded = client!.listeners(ClientEvent.Sync).filter(listener => !syncBefore.includes(listener));
+      const unreadAdded = dm.listeners(RoomEvent.UnreadNotifications).filter(listener => !unreadBefore.includes(listener));
+      expect([syncAdded.length, unreadAdded.length]).toEqual([1, 1]);
+      client!.off(ClientEvent.Sync, syncAdded[0] as () => void);
+      dm.off(RoomEvent.UnreadNotifications, unreadAdded[0] as () => void);
       await syncOnce(client!, server, body);
+      jest.advanceTimersByTime(60);
+      expect(onUpdate).toHaveBeenCalledTimes(1);
+    });
+
+    it('updates after the server changes the unread counts', async () => {
+      await start();
+      const onUpdate = jest.fn();
+      const before = client!.listeners(ClientEvent.Sync);
+      subscribe(onUpdate);
+      client!.listeners(ClientEvent.Sync)
+        .filter(listener => !before.includes(listener))
+        .forEach(listener => client!.off(ClientEvent.Sync, listener as () => void));
+      await syncOnce(client!, server, syncBody({ join: { [DM]: joinedRoom({ unreadNotifications: { notification_count: 9 } }) } }));
+      jest.advanceTimersByTime(60);
+      expect(onUpdate).toHaveBeenCalledTimes(1);
+      expect(getRoom(DM).getUnreadNotificationCount()).toBe(9);
+    });
+
+    it('updates after a sync that brings nothing', async () => {
+      await start();
+      const onUpdate = jest.fn();
+      subscribe(onUpdate);
+      await syncOnce(client!, server, syncBody());
       jest.advanceTimersByTime(60);
       expect(onUpdate).toHaveBeenCalledTimes(1);
     });
