@@ -117,6 +117,8 @@ async function download(url: string, name: string, headers: MediaAuthHeaders | u
     remember();
     return uri;
   }
+  // Only web addresses are fetched: a "file://" or "content://" value from a
+  // message would copy a local file of the app into the cache.
   if (originOf(url) === null) {
     throw new Error('media download failed: unsupported url');
   }
