@@ -1,8 +1,9 @@
 // Keeps the library's call handling alive: one broken batch of call events must
 // not block every later call until the app restarts, and a restarted sync loop
 // must still hear incoming calls. Also traces the road of call events.
-import { type MatrixClient, type MatrixEvent, RoomEvent } from 'matrix-js-sdk';
+import { ClientEvent, type MatrixClient, type MatrixEvent, RoomEvent } from 'matrix-js-sdk';
 import { CallEventHandler } from 'matrix-js-sdk/lib/webrtc/callEventHandler';
+import { GroupCallEventHandler } from 'matrix-js-sdk/lib/webrtc/groupCallEventHandler';
 import { errorMessage } from './errors';
 import { trackCall } from './telemetry';
 
@@ -65,22 +66,45 @@ export function hardenCallEventHandler(client: MatrixClient): void {
   guardHandler(handler);
 }
 
+// What a client keeps of its call handling; the library marks these internal.
+interface CallHandlingSeam {
+  canSupportVoip?: boolean;
+  callEventHandler?: CallEventHandler;
+  groupCallEventHandler?: GroupCallEventHandler;
+  // The library's own listener that starts call handling after the first sync.
+  startCallEventHandler?: (...args: unknown[]) => void;
+}
+
 /**
- * Gives a stopped client its call handling back. Stopping drops the handler and
- * starting does not make a new one, so after a restart of the sync loop no
- * incoming call would be heard.
+ * Call before stopping a client whose sync loop is to be restarted; call the
+ * result after the stop. Stopping drops the call handling and starting does not
+ * make it again, so no call event would be heard afterwards. The very same
+ * handlers come back, so the calls they already know (one ringing, one being
+ * placed) still get their answer and hangup, and the guard stays on.
  */
-export function restoreCallEventHandler(client: MatrixClient): void {
-  // Only a client made with call support had a handler to lose.
-  const voip = (client as unknown as { canSupportVoip?: boolean }).canSupportVoip;
-  if (!voip || client.callEventHandler) {
-    return;
-  }
-  const handler = new CallEventHandler(client);
-  client.callEventHandler = handler;
-  guardHandler(handler);
-  // The first start waits for the initial sync; this client has had it.
-  handler.start();
+export function keepCallHandling(client: MatrixClient): () => void {
+  const seam = client as unknown as CallHandlingSeam;
+  const calls = seam.callEventHandler;
+  const groupCalls = seam.groupCallEventHandler;
+  return () => {
+    // Only a client made with call support had a handler to lose.
+    if (!seam.canSupportVoip || seam.callEventHandler) {
+      return;
+    }
+    const handler = calls ?? new CallEventHandler(client);
+    const groupHandler = groupCalls ?? new GroupCallEventHandler(client);
+    seam.callEventHandler = handler;
+    seam.groupCallEventHandler = groupHandler;
+    guardHandler(handler);
+    // Before the first sync the library's own listener still waits and starts
+    // both handlers itself; starting them here too would hear each event twice.
+    const starter = seam.startCallEventHandler;
+    if (starter && client.listeners(ClientEvent.Sync).includes(starter)) {
+      return;
+    }
+    handler.start();
+    groupHandler.start().catch(() => undefined);
+  };
 }
 
 /** Logs how events travel from the timeline to the call handling. */

@@ -1,7 +1,8 @@
-import { ClientEvent, type MatrixClient, SyncState } from 'matrix-js-sdk';
+import { ClientEvent, type MatrixCall, type MatrixClient, SyncState } from 'matrix-js-sdk';
+import { CallEventHandlerEvent } from 'matrix-js-sdk/lib/webrtc/callEventHandler';
 import * as webrtc from '../../jest/webrtc';
 import { FakeHomeserver } from '../../jest/fakeHomeserver';
-import { createTestClient, startSyncedClient, syncOnce } from '../../jest/matrixClient';
+import { createTestClient, startSyncedClient, syncOnce, waitForSyncState } from '../../jest/matrixClient';
 import { createEvent, joinedRoom, memberEvent, roomEvent, syncBody } from '../../jest/matrixEvents';
 import { hardenCallEventHandler } from './callEventGuard';
 import {
@@ -172,6 +173,80 @@ describe('a restarted sync loop', () => {
 
     const lines = warn.mock.calls.map(([line]) => String(line));
     expect(lines).toContain('[Zelvo] trace/2-handler m.call.invite call=call-after-restart');
+    client.stopClient();
+    server.close();
+  });
+
+  const me = '@anna:zelvo.test';
+  const peer = '@boris:zelvo.test';
+  const roomId = '!call:zelvo.test';
+  const callRoom = () =>
+    syncBody({ join: { [roomId]: joinedRoom({ state: [createEvent(me), memberEvent(me, 'join'), memberEvent(peer, 'join')] }) } });
+  const callEvent = (type: string, callId: string, extra: Record<string, unknown> = {}) =>
+    syncBody({
+      join: {
+        [roomId]: joinedRoom({
+          timeline: [roomEvent(type, peer, { call_id: callId, version: '1', party_id: 'PEER', ...extra }, { ts: Date.now() })],
+        }),
+      },
+    });
+  const ringing = (callId: string) => callEvent('m.call.invite', callId, { lifetime: 60000, offer: { type: 'offer', sdp: 'v=0' } });
+  const settle = () => new Promise(resolve => setTimeout(resolve, 50));
+  // The sync request of the stopped loop is still waiting at the fake server
+  // and takes the first answer queued after a restart; the new loop takes the next.
+  const queueAfterRestart = (server: FakeHomeserver, body: Record<string, unknown>) => {
+    server.queueSync(body);
+    server.queueSync(body);
+  };
+
+  it('keeps the calls it knew: a call ringing before the restart still hears its hangup', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const server = new FakeHomeserver();
+    const client = await startSyncedClient(server, me, callRoom());
+    hardenCallEventHandler(client);
+    const incoming: MatrixCall[] = [];
+    client.on(CallEventHandlerEvent.Incoming, (call: MatrixCall) => {
+      incoming.push(call);
+    });
+    await syncOnce(client, server, ringing('call-before-restart'));
+    await settle();
+    expect(incoming).toHaveLength(1);
+    const hangup = jest.spyOn(incoming[0], 'onHangupReceived');
+
+    restartSyncLoop(client);
+    queueAfterRestart(server, callEvent('m.call.hangup', 'call-before-restart', { reason: 'user_hangup' }));
+    await waitForSyncState(client, SyncState.Prepared);
+    await settle();
+
+    expect(hangup).toHaveBeenCalledTimes(1);
+    expect(client.callEventHandler?.calls.get('call-before-restart')).toBe(incoming[0]);
+    client.stopClient();
+    server.close();
+  });
+
+  it('leaves the start to the library when the loop is restarted before its first sync', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const server = new FakeHomeserver();
+    const client = createTestClient(server, { userId: me, deviceId: 'DEVICE1', accessToken: server.issueToken(me) });
+    await client.startClient({ initialSyncLimit: 30 });
+    await server.waitForRequest('GET', '/sync');
+    hardenCallEventHandler(client);
+
+    restartSyncLoop(client);
+    queueAfterRestart(server, callRoom());
+    await waitForSyncState(client, SyncState.Prepared);
+    const incoming: MatrixCall[] = [];
+    client.on(CallEventHandlerEvent.Incoming, (call: MatrixCall) => {
+      incoming.push(call);
+    });
+    await syncOnce(client, server, ringing('call-after-early-restart'));
+    await settle();
+
+    // Heard once, through the guard, and the loop went on syncing.
+    expect(incoming).toHaveLength(1);
+    const handled = warn.mock.calls.filter(([line]) => line === '[Zelvo] trace/2-handler m.call.invite call=call-after-early-restart');
+    expect(handled).toHaveLength(1);
+    expect(client.getSyncState()).toBe(SyncState.Syncing);
     client.stopClient();
     server.close();
   });

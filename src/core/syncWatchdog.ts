@@ -1,7 +1,7 @@
 // Sync health: a watchdog that wakes a sync loop gone silent, and a trace of
 // every sync cycle. One watchdog runs in the process.
 import { ClientEvent, type MatrixClient, type SyncState } from 'matrix-js-sdk';
-import { restoreCallEventHandler } from './callEventGuard';
+import { keepCallHandling } from './callEventGuard';
 import { trackCall } from './telemetry';
 
 export const INITIAL_SYNC_LIMIT = 30;
@@ -30,8 +30,9 @@ export function stopSyncWatchdog(): void {
 
 /** Restarts a stopped client's sync loop, keeping its call handling. */
 export function restartSyncLoop(client: MatrixClient): void {
+  const restoreCallHandling = keepCallHandling(client);
   client.stopClient();
-  restoreCallEventHandler(client);
+  restoreCallHandling();
   client.startClient({ initialSyncLimit: INITIAL_SYNC_LIMIT }).catch((error: unknown) => {
     console.warn('[Zelvo] sync-watchdog: перезапуск не удался', error);
   });
