@@ -92,9 +92,8 @@ export function keepCallHandling(client: MatrixClient): () => void {
       return;
     }
     const handler = calls ?? new CallEventHandler(client);
-    const groupHandler = groupCalls ?? new GroupCallEventHandler(client);
     seam.callEventHandler = handler;
-    seam.groupCallEventHandler = groupHandler;
+    seam.groupCallEventHandler = groupCalls ?? new GroupCallEventHandler(client);
     guardHandler(handler);
     // Before the first sync the library's own listener still waits and starts
     // both handlers itself; starting them here too would hear each event twice.
@@ -102,8 +101,9 @@ export function keepCallHandling(client: MatrixClient): () => void {
     if (starter && client.listeners(ClientEvent.Sync).includes(starter)) {
       return;
     }
+    // The group handler only has to be there for the library to look into; the
+    // app places no group calls, so it is not started again.
     handler.start();
-    groupHandler.start().catch(() => undefined);
   };
 }
 
