@@ -1,13 +1,17 @@
 // Timing helpers shared by the benchmarks.
+import { performance as clock } from 'perf_hooks';
+
+// The React Native test preset replaces the global `performance` with a
+// whole-millisecond clock; benchmarks need Node's own high-resolution one.
 
 /** Median wall time of `runs` calls of `work`, in milliseconds, after one warm-up call. */
 export async function medianMs(runs: number, work: () => unknown | Promise<unknown>): Promise<number> {
   await work();
   const times: number[] = [];
   for (let i = 0; i < runs; i += 1) {
-    const start = performance.now();
+    const start = clock.now();
     await work();
-    times.push(performance.now() - start);
+    times.push(clock.now() - start);
   }
   times.sort((a, b) => a - b);
   const middle = Math.floor(times.length / 2);
