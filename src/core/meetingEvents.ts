@@ -5,6 +5,7 @@ import { getEventContent } from './messages';
 import type { RsvpChoice, ZelvoEventData } from './types';
 import { AppError } from './errors';
 import { sendRoomEvent } from './send';
+import { asRecord } from './values';
 
 export const ZELVO_EVENT_TYPE = 'io.norvel.zelvo.event';
 export const ZELVO_EVENT_RSVP_TYPE = 'io.norvel.zelvo.event.rsvp';
@@ -21,10 +22,6 @@ export const RSVP_LABELS: Readonly<Record<RsvpChoice, string>> = {
 
 export const UNKNOWN_RSVP_CHOICE = 'Неизвестный вариант ответа.';
 
-function record(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
-
 export function isRsvpChoice(value: unknown): value is RsvpChoice {
   return typeof value === 'string' && Object.prototype.hasOwnProperty.call(RSVP_LABELS, value);
 }
@@ -39,7 +36,7 @@ export function getZelvoEventData(room: Room, event: MatrixEvent, _myUserId: str
     return null;
   }
   const content = getEventContent(event);
-  const details = record(content[EVENT_KEY]);
+  const details = asRecord(content[EVENT_KEY]);
   const title = typeof details.title === 'string' ? details.title : typeof content.body === 'string' ? content.body : DEFAULT_TITLE;
   const data: ZelvoEventData = {
     title,
@@ -51,7 +48,7 @@ export function getZelvoEventData(room: Room, event: MatrixEvent, _myUserId: str
   // The stored map is written by the event's author, so it can only speak for
   // the author; the app itself stores it empty.
   const author = event.getSender();
-  const stored = record(details.responses);
+  const stored = asRecord(details.responses);
   if (author && Object.prototype.hasOwnProperty.call(stored, author) && isRsvpChoice(stored[author])) {
     data.responses[author] = stored[author];
   }
@@ -66,8 +63,8 @@ export function getZelvoEventData(room: Room, event: MatrixEvent, _myUserId: str
     }
     const replyContent = getEventContent(reply);
     const sender = reply.getSender();
-    const choice = record(replyContent[RSVP_KEY]).choice;
-    if (record(replyContent['m.relates_to']).event_id === eventId && sender && isRsvpChoice(choice)) {
+    const choice = asRecord(replyContent[RSVP_KEY]).choice;
+    if (asRecord(replyContent['m.relates_to']).event_id === eventId && sender && isRsvpChoice(choice)) {
       data.responses[sender] = choice;
     }
   }

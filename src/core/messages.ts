@@ -12,6 +12,7 @@ import type {
   ReactionSummary,
   ReplyPreview,
 } from './types';
+import { isRecord, textOf } from './values';
 
 export { CALL_INVITE_TYPE, POLL_START_TYPE };
 
@@ -33,14 +34,6 @@ const STATUS_LABELS: Record<DeliveryStatus, string> = {
 };
 
 type Content = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Content {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function textOf(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
 
 // Only the original sender may edit, with an edit of the same event type whose
 // new content is an object; anything else leaves the original in place.

@@ -5,6 +5,7 @@ import { POLL_START_TYPE } from './roomList';
 import type { PollAnswer, PollData } from './types';
 import { AppError } from './errors';
 import { sendRoomEvent } from './send';
+import { asRecord } from './values';
 
 export { POLL_START_TYPE };
 export const POLL_RESPONSE_TYPE = 'org.matrix.msc3381.poll.response';
@@ -18,10 +19,6 @@ const REFERENCE = 'm.reference';
 export const POLL_TOO_FEW_ANSWERS = 'Добавьте хотя бы два варианта ответа.';
 export const POLL_NO_QUESTION = 'Введите вопрос опроса.';
 export const POLL_NO_ANSWER = 'Выберите вариант ответа.';
-
-function record(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
@@ -39,7 +36,7 @@ function pollAnswers(start: Record<string, unknown>): PollAnswer[] {
   }
   const answers: PollAnswer[] = [];
   for (const item of raw) {
-    const answer = record(item);
+    const answer = asRecord(item);
     // A vote names an answer by its id; an answer without one cannot be chosen.
     if (typeof answer.id === 'string' && answer.id !== '') {
       answers.push({ id: answer.id, text: partText(answer) });
@@ -66,7 +63,7 @@ function latestVotes(room: Room, pollId: string): MatrixEvent[] {
 }
 
 export function getPollData(room: Room, pollStartEvent: MatrixEvent, myUserId: string): PollData {
-  const start = record(getEventContent(pollStartEvent)[POLL_START_KEY]);
+  const start = asRecord(getEventContent(pollStartEvent)[POLL_START_KEY]);
   const answers = pollAnswers(start);
   // Answer ids come from the poll's author; without a prototype an id such as
   // "__proto__" is a count like any other.
@@ -74,14 +71,14 @@ export function getPollData(room: Room, pollStartEvent: MatrixEvent, myUserId: s
   for (const answer of answers) {
     counts[answer.id] = 0;
   }
-  const poll: PollData = { question: partText(record(start.question)), answers, counts, total: 0, myAnswers: [] };
+  const poll: PollData = { question: partText(asRecord(start.question)), answers, counts, total: 0, myAnswers: [] };
 
   const pollId = pollStartEvent.getId();
   if (!pollId) {
     return poll;
   }
   for (const vote of latestVotes(room, pollId)) {
-    const chosen = record(getEventContent(vote)[POLL_RESPONSE_KEY]).answers;
+    const chosen = asRecord(getEventContent(vote)[POLL_RESPONSE_KEY]).answers;
     // A voter names each answer once at most, however often their vote lists it.
     const ids = new Set(
       (Array.isArray(chosen) ? chosen : []).filter(

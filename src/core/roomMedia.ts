@@ -3,16 +3,13 @@ import type { MatrixClient, MatrixEvent } from 'matrix-js-sdk';
 import { mxcToDownloadHttp, mxcToHttp } from './mediaUrls';
 import { getEventContent } from './messages';
 import type { RoomMediaIndex, RoomMediaItem } from './types';
+import { asRecord } from './values';
 
 const FILE_FALLBACK_NAME = 'Файл';
 const LINK_PATTERN = /https?:\/\/[^\s<>"']+/gi;
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
-}
-
-function record(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 }
 
 function byteSize(value: unknown): number | undefined {
@@ -42,7 +39,7 @@ function mediaItem(client: MatrixClient, event: MatrixEvent, content: Record<str
       item.name = name;
     }
   } else if (msgtype === 'm.file') {
-    const info = record(content.info);
+    const info = asRecord(content.info);
     item = {
       ...base,
       kind: 'file',

@@ -17,6 +17,7 @@ import type {
 } from './types';
 import { uploadLocalFile } from './upload';
 import { AppError } from './errors';
+import { isRecord } from './values';
 
 type Content = Record<string, unknown>;
 
@@ -286,10 +287,6 @@ export async function sendVoiceMessage(client: MatrixClient, roomId: string, rec
 /** A built-in sticker: always a text message, so every client shows the emoji. */
 export async function sendEmojiSticker(client: MatrixClient, roomId: string, emoji: string): Promise<void> {
   await sendRoomMessage(client, roomId, { msgtype: 'm.text', body: emoji, info: { 'zelvo.sticker': true } });
-}
-
-function isRecord(value: unknown): value is Content {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** What a forward carries over from an event; none for a deleted one. */

@@ -12,6 +12,7 @@ import type {
   VideoQuality,
 } from './types';
 import { AppError } from './errors';
+import { isRecord } from './values';
 
 export const settingsStorage = new MMKV({ id: 'zelvo-settings' });
 
@@ -96,10 +97,6 @@ function readList<T>(key: string, isEntry: (value: unknown) => value is T): T[] 
 
 function writeList(key: string, list: readonly unknown[]): void {
   settingsStorage.set(key, JSON.stringify(list));
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isText(value: unknown): value is string {

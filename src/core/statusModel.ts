@@ -3,6 +3,7 @@
 // records. Everything here is pure, so the lifetime boundary can be pinned.
 import { AppError } from './errors';
 import type { NewStatusItem, StatusItem, StatusReply } from './types';
+import { isRecord, textOf } from './values';
 
 export const STATUS_TTL_MS = 86400000;
 
@@ -46,14 +47,6 @@ export type StatusReplyRecord = Omit<StatusReply, 'label'>;
 
 const HEX_COLOUR = /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
 const CONTENT_URI = /^mxc:\/\/[^/\s]+\/[^/\s]+$/;
-
-function textOf(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
-function isRecord(value: unknown): value is Content {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Media sizes and durations go out as whole numbers; zero and nonsense go out not at all. */
 function positiveWhole(value: unknown): number | undefined {

@@ -6,14 +6,11 @@ import { MemoryStore, SyncAccumulator, type ISyncResponse } from 'matrix-js-sdk'
 import type { ISavedSync } from 'matrix-js-sdk/lib/store';
 import { MMKV } from 'react-native-mmkv';
 import { errorMessage } from './errors';
+import { isRecord } from './values';
 
 const STORAGE_ID = 'zelvo-sync-store';
 const SAVE_INTERVAL_MS = 15000;
 const SLOW_SAVE_MS = 100;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isEventList(value: unknown): boolean {
   return Array.isArray(value) && value.every(event => isRecord(event) && typeof event.type === 'string');

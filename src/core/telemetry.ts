@@ -4,6 +4,7 @@
 import { deviceInfo, IS_BETA_BUILD } from './buildInfo';
 import { errorMessage } from './errors';
 import { invokeNative } from './nativeConfig';
+import { isRecord } from './values';
 
 /** One tracked event; `d` is absent when there are no data. */
 export interface TelemetryEvent {
@@ -129,10 +130,6 @@ function normaliseData(data: TelemetryData): TelemetryData {
     }
   }
   return copy;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function makeEvent(name: string, data: TelemetryData | undefined): TelemetryEvent {
