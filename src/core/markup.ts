@@ -126,7 +126,8 @@ function splitQuote(line: string): { quote: boolean; rest: string } {
   return { quote: true, rest: rest.length > 0 && WHITE_SPACE.test(rest[0]) ? rest.slice(1) : rest };
 }
 
-function escapeText(text: string): string {
+/** "&", "<" and ">" as HTML entities; quotes stay, so this is for element text only. */
+export function escapeHtml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
@@ -164,7 +165,7 @@ export function markdownToHtml(text: string): string {
     .split('\n')
     .map(line => {
       const { quote, rest } = splitQuote(line);
-      let html = escapeText(rest);
+      let html = escapeHtml(rest);
       for (const form of INLINE_FORMS) {
         html = wrapForms(html, form.delimiter, form.tag);
       }

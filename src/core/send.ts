@@ -5,7 +5,7 @@
 // where they apply.
 import type { MatrixClient, MatrixEvent } from 'matrix-js-sdk';
 import { PERMALINK_HOST } from './buildInfo';
-import { hasMarkup, markdownToHtml } from './markup';
+import { escapeHtml, hasMarkup, markdownToHtml } from './markup';
 import { getEventContent, getReplyPreview, REACTION_TYPE } from './messages';
 import type {
   ForwardPayload,
@@ -17,7 +17,7 @@ import type {
 } from './types';
 import { uploadLocalFile } from './upload';
 import { AppError } from './errors';
-import { isRecord } from './values';
+import { isRecord, positiveWhole } from './values';
 
 type Content = Record<string, unknown>;
 
@@ -32,10 +32,8 @@ export const VOICE_MESSAGE_FILE_NAME = 'voice-message.m4a';
 const DEFAULT_IMAGE_MIME = 'image/jpeg';
 const NOT_SENT_YET = 'Сообщение ещё не отправлено';
 
-/** "&", "<" and ">" as HTML entities; quotes stay, so this is for element text only. */
-export function escapeHtml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-}
+// Mention anchors are found in the converter's output, so both escape alike.
+export { escapeHtml };
 
 /** A value safe inside a double-quoted attribute. */
 function escapeAttribute(text: string): string {
@@ -179,18 +177,6 @@ export async function deleteMessage(client: MatrixClient, roomId: string, eventI
   await redact(client, roomId, eventId);
 }
 
-/**
- * Media sizes and durations as whole numbers: servers refuse events with
- * fractions in them, and pickers report sizes that are not whole. Unknown,
- * zero and nonsense values give none.
- */
-function positiveWhole(value: unknown): number | undefined {
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
-    return undefined;
-  }
-  const whole = Math.round(value);
-  return whole > 0 ? whole : undefined;
-}
 
 function fileInfo(file: OutgoingFile, size: number): Content {
   const info: Content = { mimetype: file.mimeType, size };

@@ -3,7 +3,7 @@
 // records. Everything here is pure, so the lifetime boundary can be pinned.
 import { AppError } from './errors';
 import type { NewStatusItem, StatusItem, StatusReply } from './types';
-import { isRecord, textOf } from './values';
+import { isRecord, positiveWhole, textOf } from './values';
 
 export const STATUS_TTL_MS = 86400000;
 
@@ -48,14 +48,6 @@ export type StatusReplyRecord = Omit<StatusReply, 'label'>;
 const HEX_COLOUR = /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
 const CONTENT_URI = /^mxc:\/\/[^/\s]+\/[^/\s]+$/;
 
-/** Media sizes and durations go out as whole numbers; zero and nonsense go out not at all. */
-function positiveWhole(value: unknown): number | undefined {
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
-    return undefined;
-  }
-  const whole = Math.round(value);
-  return whole > 0 ? whole : undefined;
-}
 
 function nonBlank(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value : undefined;

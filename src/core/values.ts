@@ -14,3 +14,16 @@ export function asRecord(value: unknown): Record<string, unknown> {
 export function textOf(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
+
+/**
+ * Media sizes and durations as whole numbers: servers refuse events with
+ * fractions in them, and pickers report sizes that are not whole. Unknown,
+ * zero and nonsense values give none.
+ */
+export function positiveWhole(value: unknown): number | undefined {
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    return undefined;
+  }
+  const whole = Math.round(value);
+  return whole > 0 ? whole : undefined;
+}
