@@ -19,6 +19,7 @@ import {
   getRoomTitle,
   getUnreadCount,
   getVisibleRooms,
+  isLocalEcho,
 } from './roomList';
 import { cacheRoomsList } from './settings';
 import type { CachedMessageRow, CachedRoomEntry } from './types';
@@ -35,7 +36,7 @@ let lastCacheWriteAt = 0;
 function cachedMessageRows(room: Room): CachedMessageRow[] {
   // Local echoes are left out: their ids are replaced once the server has the
   // event, and a row under the old id would show the message twice.
-  const events = getRoomMessages(room).filter(event => !event.getId()?.startsWith('~'));
+  const events = getRoomMessages(room).filter(event => !isLocalEcho(event));
   return events.slice(-CACHED_MESSAGES_PER_ROOM).map(event => {
     const ts = event.getTs();
     return { id: event.getId() || String(ts), json: JSON.stringify(event.event), ts };

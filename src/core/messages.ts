@@ -3,7 +3,7 @@
 // reactions. Everything is recomputed from the client's rooms; nothing is kept.
 import { EventStatus, type MatrixClient, type MatrixEvent, type Room } from 'matrix-js-sdk';
 import { getMemberDisplayName } from './people';
-import { CALL_INVITE_TYPE, POLL_START_TYPE, ROOM_MESSAGE_TYPE } from './roomList';
+import { CALL_INVITE_TYPE, hasServerId, POLL_START_TYPE, ROOM_MESSAGE_TYPE } from './roomList';
 import type {
   DeliveryStatus,
   MessageInfoDetails,
@@ -208,8 +208,7 @@ export function isMessageEdited(event: MatrixEvent): boolean {
 
 /** The id the server gave the event; local echoes carry a "~" id of their own until then. */
 function serverEventId(event: MatrixEvent): string | undefined {
-  const id = event.getId();
-  return id && !id.startsWith('~') ? id : undefined;
+  return hasServerId(event) ? event.getId() : undefined;
 }
 
 function otherJoinedMembers(room: Room, myUserId: string): string[] {

@@ -3,6 +3,7 @@
 import { EventStatus, type MatrixClient, type MatrixEvent, type Room } from 'matrix-js-sdk';
 import { AppError, errorMessage } from './errors';
 import type { RetentionPreset } from './types';
+import { hasServerId } from './roomList';
 
 export const RETENTION_TYPE = 'm.room.retention';
 
@@ -62,7 +63,6 @@ export async function setRoomRetentionPreset(client: MatrixClient, roomId: strin
 
 /** A message of mine that the server has, past the lifetime and not deleted yet. */
 function isPurgeable(event: MatrixEvent, myUserId: string, lifetimeMs: number, now: number): boolean {
-  const eventId = event.getId();
   return (
     event.getType() === 'm.room.message' &&
     !event.isRedacted() &&
@@ -71,9 +71,7 @@ function isPurgeable(event: MatrixEvent, myUserId: string, lifetimeMs: number, n
     event.getSender() === myUserId &&
     // A local echo has only a temporary id until the server takes it.
     event.status === null &&
-    eventId !== undefined &&
-    eventId !== '' &&
-    !eventId.startsWith('~') &&
+    hasServerId(event) &&
     isEventExpiredByRetention(event, lifetimeMs, now)
   );
 }

@@ -37,9 +37,14 @@ function liveEvents(room: Room): MatrixEvent[] {
 }
 
 /** Local echoes of unsent events carry ids of the library's own, starting "~". */
-function hasServerId(event: MatrixEvent): boolean {
+export function isLocalEcho(event: MatrixEvent): boolean {
+  return event.getId()?.startsWith('~') === true;
+}
+
+/** Whether the server has given the event its id. */
+export function hasServerId(event: MatrixEvent): boolean {
   const id = event.getId();
-  return typeof id === 'string' && id !== '' && !id.startsWith('~');
+  return typeof id === 'string' && id !== '' && !isLocalEcho(event);
 }
 
 /** The newest event that the server knows, the one a read receipt may name. */
