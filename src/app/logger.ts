@@ -3,6 +3,7 @@
 // copied in; `logError` and `logInfo` write directly.
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import { getMatrixClient } from '../core/client';
+import { redactSecrets } from '../core/secrets';
 
 export type LogLevel = 'INFO' | 'WARN' | 'ERROR' | 'FATAL';
 
@@ -13,7 +14,6 @@ const LOG_FILE_NAME = 'zelvo-app.log';
 const PREVIOUS_LOG_FILE_NAME = 'zelvo-app.previous.log';
 const PREVIOUS_RUN_HEADER = '--- предыдущий запуск ---';
 const CURRENT_RUN_HEADER = '--- текущий запуск ---';
-const REDACTED = '<скрыто>';
 
 const buffer: string[] = [];
 let initialized = false;
@@ -50,33 +50,14 @@ function tempLogFilePath(): string {
 
 // Secrets that could reach a log line: tokens in request addresses, bodies or
 // headers, passwords and PINs in records, and the session's own token as is.
-const SECRET_KEYS =
-  'access_token|refresh_token|accessToken|refreshToken|password|passphrase|pin|pinCode|token';
-const QUOTED_SECRET = new RegExp(
-  `\\b(${SECRET_KEYS})(["']?\\s*[:=]\\s*)(["'])((?:\\\\.|(?!\\3)[^\\\\])*)\\3`,
-  'gi',
-);
-const BARE_SECRET = new RegExp(`\\b(${SECRET_KEYS})(["']?\\s*[:=]\\s*)([^"'\\s&,;)}\\]]+)`, 'gi');
-const BEARER = /\bBearer\s+[A-Za-z0-9._~+/=-]+/gi;
-
-function redactSecrets(text: string): string {
-  let result = text
-    .replace(
-      QUOTED_SECRET,
-      (_m, key: string, sep: string, quote: string) => `${key}${sep}${quote}${REDACTED}${quote}`,
-    )
-    .replace(BARE_SECRET, (_m, key: string, sep: string) => `${key}${sep}${REDACTED}`)
-    .replace(BEARER, `Bearer ${REDACTED}`);
+function hideSecrets(text: string): string {
   let token: string | null = null;
   try {
     token = getMatrixClient()?.getAccessToken() ?? null;
   } catch {
     token = null;
   }
-  if (token && token.length >= 6) {
-    result = result.split(token).join(REDACTED);
-  }
-  return result;
+  return redactSecrets(text, token, { anyToken: true });
 }
 
 /** The text form of one logged value: stacks for errors, JSON for records. */
@@ -172,7 +153,7 @@ function scheduleWrite(): void {
 
 function append(level: LogLevel, text: string): void {
   try {
-    buffer.push(`[${new Date().toISOString()}] ${level} ${redactSecrets(text)}`);
+    buffer.push(`[${new Date().toISOString()}] ${level} ${hideSecrets(text)}`);
     if (buffer.length > LINE_LIMIT) {
       buffer.splice(0, buffer.length - LINE_LIMIT);
     }

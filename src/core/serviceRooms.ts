@@ -5,7 +5,8 @@ import { EventType, type MatrixClient, MsgType, Preset, type Room, Visibility } 
 import { FEEDBACK_ROOM_ALIAS, STATUS_ROOM_ALIAS, TELEMETRY_ROOM_ALIAS } from './buildInfo';
 import { roomHasAlias } from './roomList';
 import { sendRoomEvent } from './send';
-import { redactSecrets, type TelemetryBatch } from './telemetry';
+import { redactSecrets } from './secrets';
+import type { TelemetryBatch } from './telemetry';
 
 /** Where a finder keeps the id of its room between calls. */
 export interface RoomIdHolder {

@@ -4,6 +4,7 @@
 import { deviceInfo, IS_BETA_BUILD } from './buildInfo';
 import { errorMessage } from './errors';
 import { invokeNative } from './nativeConfig';
+import { REDACTED, redactSecrets } from './secrets';
 import { isRecord } from './values';
 
 /** One tracked event; `d` is absent when there are no data. */
@@ -52,7 +53,6 @@ const STACK_LIMIT = 1200;
 const POISON_NAMES_LIMIT = 12;
 const POISON_MESSAGE_LIMIT = 160;
 const POISON_PATTERN = /M_BAD_JSON|Bad JSON/i;
-const REDACTED = '<скрыто>';
 const SCRUB_DEPTH = 6;
 
 const sessionId = `${Date.now().toString(36)}-${randomBase36(6)}`;
@@ -75,27 +75,9 @@ function randomBase36(length: number): string {
   return text;
 }
 
-// Secrets must never leave the device in a batch or a report: values under
-// secret names are hidden, and texts lose bearer tokens and token, password or
-// PIN parameters. The sender, which holds the client, also hides the session's
-// own token wherever it appears.
+// Values under secret names are hidden in every batch; texts go through the
+// shared secret filter.
 const SECRET_KEY = /^(access_?token|refresh_?token|password|passphrase|pin|pin_?code|authorization)$/i;
-const SECRET_NAMES = 'access_token|refresh_token|accessToken|refreshToken|password|passphrase|pin|pinCode';
-const QUOTED_SECRET = new RegExp(`\\b(${SECRET_NAMES})(["']?\\s*[:=]\\s*)(["'])((?:\\\\.|(?!\\3)[^\\\\])*)\\3`, 'gi');
-const BARE_SECRET = new RegExp(`\\b(${SECRET_NAMES})(["']?\\s*[:=]\\s*)([^"'\\s&,;)}\\]]+)`, 'gi');
-const BEARER = /\bBearer\s+[A-Za-z0-9._~+/=-]+/gi;
-
-/** The text with every secret that it shows replaced by a mark. */
-export function redactSecrets(text: string, accessToken: string | null = null): string {
-  let result = text
-    .replace(QUOTED_SECRET, (_m, key: string, sep: string, quote: string) => `${key}${sep}${quote}${REDACTED}${quote}`)
-    .replace(BARE_SECRET, (_m, key: string, sep: string) => `${key}${sep}${REDACTED}`)
-    .replace(BEARER, `Bearer ${REDACTED}`);
-  if (accessToken && accessToken.length >= 6) {
-    result = result.split(accessToken).join(REDACTED);
-  }
-  return result;
-}
 
 function scrubNested(value: unknown, depth: number): unknown {
   if (typeof value === 'string') {
