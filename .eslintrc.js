@@ -7,7 +7,7 @@ module.exports = {
   },
   overrides: [
     {
-      files: ['jest/**', '**/*.test.ts', '**/*.test.tsx'],
+      files: ['jest/**', 'integration/**', '**/*.test.ts', '**/*.test.tsx'],
       env: { jest: true, node: true },
     },
     {

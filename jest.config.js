@@ -33,7 +33,7 @@ module.exports = {
     '^react-native-blob-util$': '<rootDir>/jest/blobUtil.ts',
     '^react-native-webrtc$': '<rootDir>/jest/webrtc.ts',
   },
-  testPathIgnorePatterns: ['/node_modules/', '/bench/'],
+  testPathIgnorePatterns: ['/node_modules/', '/bench/', '/integration/'],
   // Several suites start real Matrix clients; each gets its own module registry.
   clearMocks: true,
 };

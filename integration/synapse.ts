@@ -1,0 +1,233 @@
+// The run's real Synapse as the integration tests see it: fresh users through
+// the admin registration endpoint, real matrix-js-sdk clients signed in as them,
+// and the server's stop and start, which the suite runner carries out.
+import { createHmac, randomBytes } from 'node:crypto';
+import {
+  ClientEvent,
+  createClient,
+  type ICreateClientOpts,
+  type MatrixClient,
+  type MatrixEvent,
+  Preset,
+  SyncState,
+} from 'matrix-js-sdk';
+import type { Session } from '../src/core/types';
+
+interface SynapseRun {
+  baseUrl: string;
+  serverName: string;
+  sharedSecret: string;
+  control: string;
+}
+
+function readRun(): SynapseRun {
+  const raw = process.env.ZELVO_SYNAPSE;
+  if (!raw) {
+    throw new Error('No Synapse for this run: start the suite with `npm run test:server`.');
+  }
+  return JSON.parse(raw) as SynapseRun;
+}
+
+export const synapse = readRun();
+
+export interface TestUser {
+  localpart: string;
+  userId: string;
+  password: string;
+  accessToken: string;
+  deviceId: string;
+}
+
+async function api<T>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
+  const response = await fetch(`${synapse.baseUrl}${path}`, {
+    method,
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) {
+    throw new Error(`${method} ${path}: ${response.status} ${text}`);
+  }
+  return (text ? JSON.parse(text) : {}) as T;
+}
+
+/** A user nobody else in the run has, so tests never meet each other's data. */
+export async function registerUser(
+  prefix = 'user',
+  options: { admin?: boolean; displayName?: string } = {},
+): Promise<TestUser> {
+  const localpart = `${prefix}-${randomBytes(5).toString('hex')}`;
+  const password = randomBytes(12).toString('hex');
+  const admin = options.admin ?? false;
+  const { nonce } = await api<{ nonce: string }>('GET', '/_synapse/admin/v1/register');
+  const mac = createHmac('sha1', synapse.sharedSecret)
+    .update([nonce, localpart, password, admin ? 'admin' : 'notadmin'].join('\0'))
+    .digest('hex');
+  const answer = await api<{ user_id: string; access_token: string; device_id: string }>(
+    'POST',
+    '/_synapse/admin/v1/register',
+    { nonce, username: localpart, password, admin, mac, displayname: options.displayName },
+  );
+  return {
+    localpart,
+    userId: answer.user_id,
+    password,
+    accessToken: answer.access_token,
+    deviceId: answer.device_id,
+  };
+}
+
+let adminToken: Promise<string> | null = null;
+
+function adminAccessToken(): Promise<string> {
+  adminToken ??= registerUser('admin', { admin: true }).then(user => user.accessToken);
+  return adminToken;
+}
+
+/** Lifts the message rate limit for one user that sends many events on purpose. */
+export async function liftRateLimit(user: TestUser): Promise<void> {
+  const path = `/_synapse/admin/v1/users/${encodeURIComponent(user.userId)}/override_ratelimit`;
+  await api('POST', path, { messages_per_second: 0, burst_count: 0 }, await adminAccessToken());
+}
+
+/** Stops, starts or restarts the run's Synapse on the same data. */
+export async function controlServer(action: 'stop' | 'start' | 'restart'): Promise<void> {
+  const response = await fetch(`${synapse.control}/${action}`, { method: 'POST' });
+  if (!response.ok) {
+    throw new Error(`Synapse ${action} failed: ${await response.text()}`);
+  }
+}
+
+export function sessionOf(user: TestUser): Session {
+  return {
+    accessToken: user.accessToken,
+    userId: user.userId,
+    deviceId: user.deviceId,
+    baseUrl: synapse.baseUrl,
+    serverName: synapse.serverName,
+  };
+}
+
+const started = new Set<MatrixClient>();
+
+/** Stops every client `startUserClient` made; the suite's setup calls it after each test. */
+export function stopUserClients(): void {
+  started.forEach(client => {
+    client.stopClient();
+    client.removeAllListeners();
+  });
+  started.clear();
+}
+
+/**
+ * A signed-in client of another user (not the app's current client), synced
+ * with the app's first-sync limit and kept syncing until the test ends.
+ */
+export async function startUserClient(
+  user: TestUser,
+  options: Partial<ICreateClientOpts> = {},
+): Promise<MatrixClient> {
+  const client = createClient({
+    baseUrl: synapse.baseUrl,
+    accessToken: user.accessToken,
+    userId: user.userId,
+    deviceId: user.deviceId,
+    timelineSupport: true,
+    ...options,
+  });
+  started.add(client);
+  const prepared = waitForSync(client);
+  await client.startClient({ initialSyncLimit: 30 });
+  await prepared;
+  return client;
+}
+
+/** Resolves once the client's sync loop runs (Prepared or Syncing). */
+export function waitForSync(client: MatrixClient, timeoutMs = 20000): Promise<void> {
+  const state = client.getSyncState();
+  if (state === SyncState.Prepared || state === SyncState.Syncing) {
+    return Promise.resolve();
+  }
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      client.off(ClientEvent.Sync, onSync);
+      reject(new Error(`no sync; state ${client.getSyncState()}`));
+    }, timeoutMs);
+    const onSync = (next: SyncState) => {
+      if (next === SyncState.Prepared || next === SyncState.Syncing) {
+        clearTimeout(timer);
+        client.off(ClientEvent.Sync, onSync);
+        resolve();
+      }
+    };
+    client.on(ClientEvent.Sync, onSync);
+  });
+}
+
+/** Polls until `read` gives a value other than undefined, null or false. */
+export async function eventually<T>(
+  read: () => T | undefined | null | false,
+  what: string,
+  timeoutMs = 15000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = read();
+    if (value !== undefined && value !== null && value !== false) {
+      return value;
+    }
+    if (Date.now() > deadline) {
+      throw new Error(`timed out waiting for ${what}`);
+    }
+    await new Promise(resolve => setTimeout(resolve, 50));
+  }
+}
+
+/** The first event in a room's live timeline that matches, once it has arrived. */
+export function timelineEvent(
+  client: MatrixClient,
+  roomId: string,
+  match: (event: MatrixEvent) => boolean,
+  what = 'an event',
+): Promise<MatrixEvent> {
+  return eventually(
+    () => client.getRoom(roomId)?.getLiveTimeline().getEvents().find(match),
+    `${what} in ${roomId}`,
+  );
+}
+
+/** Resolves once the client is joined to the room (accepting nothing itself). */
+export function joined(client: MatrixClient, roomId: string): Promise<true> {
+  return eventually(
+    () => client.getRoom(roomId)?.getMyMembership() === 'join',
+    `join of ${roomId}`,
+  );
+}
+
+/** A room of the two users, with the second already joined. */
+export async function sharedRoom(
+  owner: MatrixClient,
+  guest: MatrixClient,
+  options: { name?: string; isDirect?: boolean } = {},
+): Promise<string> {
+  const { room_id: roomId } = await owner.createRoom({
+    name: options.name,
+    is_direct: options.isDirect,
+    preset: Preset.PrivateChat,
+    invite: [guest.getUserId()!],
+  });
+  await eventually(
+    () => guest.getRoom(roomId)?.getMyMembership() === 'invite' || null,
+    'the invite',
+  );
+  await guest.joinRoom(roomId);
+  await joined(owner, roomId);
+  await eventually(
+    () => owner.getRoom(roomId)?.getMember(guest.getUserId()!)?.membership === 'join',
+    'the guest join',
+  );
+  return roomId;
+}
