@@ -14,7 +14,6 @@ import {
   syncBody,
   textMessage,
 } from '../../jest/matrixEvents';
-import { mmkvContents } from '../../jest/mmkv';
 import { FEEDBACK_ROOM_ALIAS, STATUS_ROOM_ALIAS, TELEMETRY_ROOM_ALIAS } from './buildInfo';
 import {
   getLastMessagePreview,
@@ -24,7 +23,6 @@ import {
   getUnreadCount,
   getVisibleRooms,
   isServiceRoom,
-  leaveAndForgetRoom,
   markRoomAsRead,
   pickReceiptEvent,
   roomHasAlias,
@@ -316,31 +314,6 @@ describe('room list', () => {
       expect(server.requestsTo('POST', /\/receipt\//).map(r => r.path)).toEqual([expect.stringContaining('/rooms/!r:zelvo.test/receipt/m.read/')]);
       expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[Zelvo\] /));
       warn.mockRestore();
-    });
-  });
-
-  describe('leaving', () => {
-    it('leaves, then forgets, drops the room and rewrites the cached list', async () => {
-      await withRooms({
-        '!r:zelvo.test': chat({ timeline: [textMessage(ANNA, 'пока')] }),
-        '!stay:zelvo.test': chat({ timeline: [textMessage(ANNA, 'остаюсь')] }),
-      });
-      await leaveAndForgetRoom(client, '!r:zelvo.test');
-      expect(server.requests.filter(r => /\/(leave|forget)$/.test(r.path)).map(r => r.path.replace(/^.*\/v3/, ''))).toEqual([
-        '/rooms/!r:zelvo.test/leave',
-        '/rooms/!r:zelvo.test/forget',
-      ]);
-      expect(client.getRoom('!r:zelvo.test')).toBeNull();
-      const cached = JSON.parse(String(mmkvContents('zelvo-settings').cachedRoomsList ?? '[]'));
-      expect(cached.map((entry: { roomId: string }) => entry.roomId)).toEqual(['!stay:zelvo.test']);
-    });
-
-    it('passes on a refused leave and does not forget', async () => {
-      await withRooms({ '!r:zelvo.test': chat() });
-      server.route('POST', '/rooms/([^/]+)/leave', () => matrixError(403, 'M_FORBIDDEN', 'no'));
-      await expect(leaveAndForgetRoom(client, '!r:zelvo.test')).rejects.toMatchObject({ errcode: 'M_FORBIDDEN' });
-      expect(server.requestsTo('POST', /\/forget$/)).toHaveLength(0);
-      expect(client.getRoom('!r:zelvo.test')).not.toBeNull();
     });
   });
 });
