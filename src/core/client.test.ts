@@ -1,5 +1,4 @@
 import { ClientEvent, type MatrixClient, SyncState } from 'matrix-js-sdk';
-import { callManager } from '../calls/callManager';
 import { FakeHomeserver, matrixError } from '../../jest/fakeHomeserver';
 import { createTestClient } from '../../jest/matrixClient';
 import {
@@ -19,6 +18,7 @@ import {
   setupAutoAcceptInvites,
   startClientFromSession,
   waitForInitialSync,
+  watchClientLifecycle,
 } from './client';
 import { enqueueOutgoing } from './settings';
 import type { Session } from './types';
@@ -127,15 +127,18 @@ describe('the one client', () => {
     });
 
     it('tears the previous client down completely before a second start', async () => {
-      const detach = jest.spyOn(callManager, 'detach');
       server.queueSync(syncBody());
       const first = await startClientFromSession(sessionFor(server));
       await waitForInitialSync(first);
       server.close();
 
+      const released = jest.fn();
+      const stop = watchClientLifecycle({ attached: () => undefined, released });
       server.queueSync(syncBody());
       const second = await startClientFromSession(sessionFor(server));
-      expect(detach).toHaveBeenCalledTimes(1);
+      stop();
+      expect(released).toHaveBeenCalledTimes(1);
+      expect(released.mock.calls[0][0]).toBe(first);
       expect(first.listenerCount(ClientEvent.Sync)).toBe(0);
       expect(first.clientRunning).toBe(false);
       expect(getMatrixClient()).toBe(second);
@@ -145,6 +148,82 @@ describe('the one client', () => {
       const broken = new Error('store broken');
       jest.spyOn(require('./syncStore').MmkvSyncStore.prototype, 'startup').mockRejectedValueOnce(broken);
       await expect(startClientFromSession(sessionFor(server))).rejects.toBe(broken);
+    });
+  });
+
+  describe('lifecycle listeners', () => {
+    /** Each call a listener hears, with whether that client was still running then. */
+    function recorder() {
+      const heard: Array<[string, MatrixClient, boolean]> = [];
+      const stop = watchClientLifecycle({
+        attached: client => heard.push(['attached', client, client.clientRunning]),
+        released: client => heard.push(['released', client, client.clientRunning]),
+      });
+      return { heard, stop };
+    }
+
+    it('hear of every started client, and of its end while it still runs, at a new start and at logout', async () => {
+      const { heard, stop } = recorder();
+      server.queueSync(syncBody());
+      const first = await startClientFromSession(sessionFor(server));
+      await waitForInitialSync(first);
+      // Ends the first client's long poll, as a second start on a device does.
+      server.close();
+      server.queueSync(syncBody());
+      const second = await startClientFromSession(sessionFor(server));
+      await waitForInitialSync(second);
+      const logoutsAtRelease: number[] = [];
+      const stopCounting = watchClientLifecycle({
+        attached: () => undefined,
+        released: () => logoutsAtRelease.push(server.requestsTo('POST', '/logout').length),
+      });
+      await logoutClient();
+      stop();
+      stopCounting();
+      expect(heard).toEqual([
+        ['attached', first, false],
+        ['released', first, true],
+        ['attached', second, false],
+        ['released', second, true],
+      ]);
+      // The server hears of the logout only after the listeners have let go.
+      expect(logoutsAtRelease).toEqual([0]);
+      expect(server.requestsTo('POST', '/logout')).toHaveLength(1);
+    });
+
+    it('hear of the current client at once, and nothing after they unregister', async () => {
+      server.queueSync(syncBody());
+      const client = await startClientFromSession(sessionFor(server));
+      await waitForInitialSync(client);
+      const { heard, stop } = recorder();
+      expect(heard).toEqual([['attached', client, true]]);
+      stop();
+      await logoutClient();
+      expect(heard).toHaveLength(1);
+    });
+
+    it('do not stop the start or the logout when one of them throws', async () => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const stopBroken = watchClientLifecycle({
+        attached: () => {
+          throw new Error('broken');
+        },
+        released: () => {
+          throw new Error('broken');
+        },
+      });
+      const { heard, stop } = recorder();
+      server.queueSync(syncBody());
+      const client = await startClientFromSession(sessionFor(server));
+      await waitForInitialSync(client);
+      await logoutClient();
+      stopBroken();
+      stop();
+      expect(heard.map(([what]) => what)).toEqual(['attached', 'released']);
+      expect(getMatrixClient()).toBeNull();
+      expect(client.clientRunning).toBe(false);
+      expect(warn).toHaveBeenCalled();
+      warn.mockRestore();
     });
   });
 
@@ -210,13 +289,15 @@ describe('the one client', () => {
       server.queueSync(syncBody());
       const client: MatrixClient = await startClientFromSession(sessionFor(server));
       await waitForInitialSync(client);
-      const detach = jest.spyOn(callManager, 'detach');
+      const released = jest.fn();
+      const stop = watchClientLifecycle({ attached: () => undefined, released });
       server.route('POST', '/logout', () => {
         throw new TypeError('fetch failed');
       });
       await logoutClient();
+      stop();
       expect(server.requestsTo('POST', '/logout')).toHaveLength(1);
-      expect(detach).toHaveBeenCalled();
+      expect(released.mock.calls).toEqual([[client]]);
       expect(getMatrixClient()).toBeNull();
       expect(client.clientRunning).toBe(false);
       expect(client.listenerCount(ClientEvent.Sync)).toBe(0);
