@@ -10,7 +10,6 @@ import {
   syncBody,
   textMessage,
 } from '../../jest/matrixEvents';
-import * as clientUpdates from './clientUpdates';
 import {
   getMatrixClient,
   INITIAL_SYNC_TIMEOUT_MS,
@@ -20,7 +19,9 @@ import {
   waitForInitialSync,
   watchClientLifecycle,
 } from './client';
-import { enqueueOutgoing } from './settings';
+import { leaveAndForgetRoom } from './rooms';
+import * as settings from './settings';
+import { getCachedRoomsList } from './settings';
 import type { Session } from './types';
 
 const ME = '@anna:zelvo.test';
@@ -45,8 +46,26 @@ describe('the one client', () => {
   afterEach(async () => {
     await logoutClient();
     jest.useRealTimers();
+    jest.restoreAllMocks();
     server.close();
   });
+
+  let clocks = 0;
+  /**
+   * Date.now from a point an hour past every cache write of earlier tests (the
+   * cache's gate is module state); the returned function sets the time since.
+   */
+  function controlClock(): (sinceStart: number) => void {
+    clocks += 1;
+    const start = Date.now() + clocks * 3_600_000;
+    let since = 0;
+    jest.spyOn(Date, 'now').mockImplementation(() => start + since);
+    return ms => {
+      since = ms;
+    };
+  }
+
+  const cachedRoomIds = () => getCachedRoomsList().map(entry => entry.roomId).sort();
 
   describe('first sync wait', () => {
     it('completes at once for a client that has synced', async () => {
@@ -95,7 +114,7 @@ describe('the one client', () => {
     });
 
     it('flushes the outgoing queue once the client syncs', async () => {
-      enqueueOutgoing({ id: 'q1', roomId: '!r:zelvo.test', kind: 'text', body: 'Из очереди', createdAt: 1, ...({ userId: ME } as object) });
+      settings.enqueueOutgoing({ id: 'q1', roomId: '!r:zelvo.test', kind: 'text', body: 'Из очереди', createdAt: 1, ...({ userId: ME } as object) });
       server.queueSync(syncBody({ join: room('!r:zelvo.test') }));
       const client = await startClientFromSession(sessionFor(server));
       await waitForInitialSync(client);
@@ -104,18 +123,39 @@ describe('the one client', () => {
     });
 
     it('persists the chat list on the first sync and then at most every 15 s', async () => {
-      const persist = jest.spyOn(clientUpdates, 'persistRoomsCache');
+      const setTime = controlClock();
+      const write = jest.spyOn(settings, 'cacheRoomsList');
       server.queueSync(syncBody({ join: room('!r:zelvo.test') }));
       const client = await startClientFromSession(sessionFor(server));
       await waitForInitialSync(client);
-      expect(persist).toHaveBeenCalledTimes(1);
+      expect(write).toHaveBeenCalledTimes(1);
 
       client.emit(ClientEvent.Sync, SyncState.Syncing, SyncState.Prepared);
-      expect(persist).toHaveBeenCalledTimes(1);
-      const now = Date.now();
-      jest.spyOn(Date, 'now').mockReturnValue(now + 15001);
+      expect(write).toHaveBeenCalledTimes(1);
+      setTime(15001);
       client.emit(ClientEvent.Sync, SyncState.Syncing, SyncState.Syncing);
-      expect(persist).toHaveBeenCalledTimes(2);
+      expect(write).toHaveBeenCalledTimes(2);
+    });
+
+    it('writes a left room out of the chat list at the first sync the cache gate lets through', async () => {
+      const setTime = controlClock();
+      server.queueSync(syncBody({ join: { ...room('!a:zelvo.test'), ...room('!b:zelvo.test'), ...room('!c:zelvo.test') } }));
+      const client = await startClientFromSession(sessionFor(server));
+      await waitForInitialSync(client);
+      expect(cachedRoomIds()).toEqual(['!a:zelvo.test', '!b:zelvo.test', '!c:zelvo.test']);
+
+      setTime(20000);
+      await leaveAndForgetRoom(client, '!a:zelvo.test');
+      expect(cachedRoomIds()).toEqual(['!b:zelvo.test', '!c:zelvo.test']);
+      setTime(21000);
+      client.emit(ClientEvent.Sync, SyncState.Syncing, SyncState.Syncing);
+      // Within 15 s of the last write: the leave waits for a later sync.
+      setTime(25000);
+      await leaveAndForgetRoom(client, '!b:zelvo.test');
+      expect(cachedRoomIds()).toEqual(['!b:zelvo.test', '!c:zelvo.test']);
+      setTime(36000);
+      client.emit(ClientEvent.Sync, SyncState.Syncing, SyncState.Syncing);
+      expect(cachedRoomIds()).toEqual(['!c:zelvo.test']);
     });
 
     it('tells the caller when the server no longer accepts the session', async () => {

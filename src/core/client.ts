@@ -21,7 +21,6 @@ import { setTelemetrySender, startTelemetry, trackCall } from './telemetry';
 import type { Session } from './types';
 
 export const INITIAL_SYNC_TIMEOUT_MS = 45000;
-const CACHE_PERSIST_INTERVAL_MS = 15000;
 
 let currentClient: MatrixClient | null = null;
 // Clients whose invites are being accepted: one auto-accept per client.
@@ -169,20 +168,18 @@ export async function startClientFromSession(session: Session, onLoggedOut?: () 
   detachConnectionTracking = attachConnectionTracking(client);
   tellListeners(client, 'attached');
 
-  let lastPersistAt = 0;
   client.on(ClientEvent.Sync, (state: SyncState) => {
     if (state !== SyncState.Syncing && state !== SyncState.Prepared) {
       return;
     }
     flushOutgoingQueue(client).catch(() => undefined);
-    const now = Date.now();
-    if (now - lastPersistAt > CACHE_PERSIST_INTERVAL_MS) {
-      lastPersistAt = now;
-      try {
-        persistRoomsCache(client);
-      } catch (error) {
-        console.warn('[Zelvo] не удалось сохранить список чатов', error);
-      }
+    // The cache's own 15 s gate, shared with the change feed and a leave, decides
+    // whether this sync writes: a second gate here could skip the write that a
+    // leave had left to the next sync.
+    try {
+      persistRoomsCache(client);
+    } catch (error) {
+      console.warn('[Zelvo] не удалось сохранить список чатов', error);
     }
   });
 
