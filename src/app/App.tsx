@@ -1,9 +1,10 @@
-// The root component and the app's start: logger, media cache upkeep and the
-// bootstrap, under the gesture root, safe areas and the theme.
+// The root component and the app's start: logger, media cache upkeep, the call
+// manager and the bootstrap, under the gesture root, safe areas and the theme.
 import React, { useEffect } from 'react';
 import { StatusBar, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { connectCallManager } from '../calls/callManager';
 import { pruneMediaCache } from '../core/mediaCache';
 import { RootNavigator } from '../navigation/RootNavigator';
 import { ThemeProvider, useTheme } from '../theme/ThemeProvider';
@@ -21,9 +22,12 @@ export function AppContent() {
     initAppLogger();
     pruneMediaCache().catch(() => undefined);
     const stopWatching = watchSessionChanges();
+    // Before any client starts, so that calls follow every one of them.
+    const disconnectCalls = connectCallManager();
     const bootstrap = startBootstrap();
     return () => {
       bootstrap.close();
+      disconnectCalls();
       stopWatching();
     };
   }, []);

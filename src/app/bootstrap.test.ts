@@ -107,7 +107,11 @@ describe('bootstrap', () => {
     expect(updateCheck.checkForAppUpdate).not.toHaveBeenCalled();
   });
 
+  /** The session shows in the app, so that an expiry has something to take away. */
+  const startLive = () => useAppStore.setState({ session: SESSION });
+
   it('keeps no session when the server logs it out before the first sync fails', async () => {
+    startLive();
     sessionStore.loadSession.mockResolvedValue(SESSION);
     const sync = controllable<void>();
     let onLoggedOut: () => void = () => undefined;
@@ -129,6 +133,7 @@ describe('bootstrap', () => {
   });
 
   it('lets an expiry that comes while the session is being cleared win over a late start failure', async () => {
+    startLive();
     sessionStore.loadSession.mockResolvedValue(SESSION);
     const start = controllable<MatrixClient>();
     let onLoggedOut: () => void = () => undefined;
@@ -142,6 +147,27 @@ describe('bootstrap', () => {
     start.reject(new TypeError('fetch failed'));
     await run.done;
     await flush();
+    expect(state()).toEqual({ session: null, isBootstrapping: false });
+    expect(sessionStore.clearSession).toHaveBeenCalled();
+  });
+
+  it('ends a live session that the server refuses after the start, and only then', async () => {
+    sessionStore.loadSession.mockResolvedValue(SESSION);
+    let onLoggedOut: () => void = () => undefined;
+    core.startClientFromSession.mockImplementation(async (_s: Session, handler: () => void) => {
+      onLoggedOut = handler;
+      return CLIENT;
+    });
+    core.waitForInitialSync.mockResolvedValue(undefined);
+    await startBootstrap().done;
+    expect(state()).toEqual({ session: SESSION, isBootstrapping: false });
+    expect(sessionStore.clearSession).not.toHaveBeenCalled();
+
+    onLoggedOut();
+    await flush();
+    expect(inAppSync.stopInAppSync).toHaveBeenCalledTimes(1);
+    expect(sessionStore.clearSession).toHaveBeenCalledTimes(1);
+    expect(inAppSync.stopInAppSync.mock.invocationCallOrder[0]).toBeLessThan(sessionStore.clearSession.mock.invocationCallOrder[0]);
     expect(state()).toEqual({ session: null, isBootstrapping: false });
   });
 

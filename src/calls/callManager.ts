@@ -1,6 +1,8 @@
-// The one call manager of the app. The client start attaches it to the new
-// client and logout detaches it; calls themselves are run from here.
+// The one call manager of the app. It follows the current client: attached to
+// each client that starts and detached before that client is torn down, at a
+// new start or at logout; calls themselves are run from here.
 import type { MatrixClient } from 'matrix-js-sdk';
+import { watchClientLifecycle } from '../core/client';
 
 export class CallManager {
   private client: MatrixClient | null = null;
@@ -15,3 +17,11 @@ export class CallManager {
 }
 
 export const callManager = new CallManager();
+
+/** Keeps the call manager on the current client; returns the function that stops it. */
+export function connectCallManager(manager: CallManager = callManager): () => void {
+  return watchClientLifecycle({
+    attached: client => manager.attach(client),
+    released: () => manager.detach(),
+  });
+}

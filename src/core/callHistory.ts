@@ -2,10 +2,8 @@
 // and the answer, hangup and reject events that followed.
 import type { MatrixEvent, Room } from 'matrix-js-sdk';
 import { getEventContent } from './messages';
-import { CALL_INVITE_TYPE } from './roomList';
 import type { CallInfo, CallOutcome, CallSession } from './types';
 
-export { CALL_INVITE_TYPE };
 export const CALL_ANSWER_TYPE = 'm.call.answer';
 export const CALL_HANGUP_TYPE = 'm.call.hangup';
 export const CALL_REJECT_TYPE = 'm.call.reject';

@@ -1,5 +1,4 @@
 import { ClientEvent, type MatrixClient, SyncState } from 'matrix-js-sdk';
-import { callManager } from '../calls/callManager';
 import { FakeHomeserver, matrixError } from '../../jest/fakeHomeserver';
 import { createTestClient } from '../../jest/matrixClient';
 import {
@@ -11,7 +10,6 @@ import {
   syncBody,
   textMessage,
 } from '../../jest/matrixEvents';
-import * as clientUpdates from './clientUpdates';
 import {
   getMatrixClient,
   INITIAL_SYNC_TIMEOUT_MS,
@@ -19,8 +17,11 @@ import {
   setupAutoAcceptInvites,
   startClientFromSession,
   waitForInitialSync,
+  watchClientLifecycle,
 } from './client';
-import { enqueueOutgoing } from './settings';
+import { leaveAndForgetRoom } from './rooms';
+import * as settings from './settings';
+import { getCachedRoomsList } from './settings';
 import type { Session } from './types';
 
 const ME = '@anna:zelvo.test';
@@ -45,8 +46,26 @@ describe('the one client', () => {
   afterEach(async () => {
     await logoutClient();
     jest.useRealTimers();
+    jest.restoreAllMocks();
     server.close();
   });
+
+  let clocks = 0;
+  /**
+   * Date.now from a point an hour past every cache write of earlier tests (the
+   * cache's gate is module state); the returned function sets the time since.
+   */
+  function controlClock(): (sinceStart: number) => void {
+    clocks += 1;
+    const start = Date.now() + clocks * 3_600_000;
+    let since = 0;
+    jest.spyOn(Date, 'now').mockImplementation(() => start + since);
+    return ms => {
+      since = ms;
+    };
+  }
+
+  const cachedRoomIds = () => getCachedRoomsList().map(entry => entry.roomId).sort();
 
   describe('first sync wait', () => {
     it('completes at once for a client that has synced', async () => {
@@ -95,7 +114,7 @@ describe('the one client', () => {
     });
 
     it('flushes the outgoing queue once the client syncs', async () => {
-      enqueueOutgoing({ id: 'q1', roomId: '!r:zelvo.test', kind: 'text', body: 'Из очереди', createdAt: 1, ...({ userId: ME } as object) });
+      settings.enqueueOutgoing({ id: 'q1', roomId: '!r:zelvo.test', kind: 'text', body: 'Из очереди', createdAt: 1, ...({ userId: ME } as object) });
       server.queueSync(syncBody({ join: room('!r:zelvo.test') }));
       const client = await startClientFromSession(sessionFor(server));
       await waitForInitialSync(client);
@@ -104,18 +123,39 @@ describe('the one client', () => {
     });
 
     it('persists the chat list on the first sync and then at most every 15 s', async () => {
-      const persist = jest.spyOn(clientUpdates, 'persistRoomsCache');
+      const setTime = controlClock();
+      const write = jest.spyOn(settings, 'cacheRoomsList');
       server.queueSync(syncBody({ join: room('!r:zelvo.test') }));
       const client = await startClientFromSession(sessionFor(server));
       await waitForInitialSync(client);
-      expect(persist).toHaveBeenCalledTimes(1);
+      expect(write).toHaveBeenCalledTimes(1);
 
       client.emit(ClientEvent.Sync, SyncState.Syncing, SyncState.Prepared);
-      expect(persist).toHaveBeenCalledTimes(1);
-      const now = Date.now();
-      jest.spyOn(Date, 'now').mockReturnValue(now + 15001);
+      expect(write).toHaveBeenCalledTimes(1);
+      setTime(15001);
       client.emit(ClientEvent.Sync, SyncState.Syncing, SyncState.Syncing);
-      expect(persist).toHaveBeenCalledTimes(2);
+      expect(write).toHaveBeenCalledTimes(2);
+    });
+
+    it('writes a left room out of the chat list at the first sync the cache gate lets through', async () => {
+      const setTime = controlClock();
+      server.queueSync(syncBody({ join: { ...room('!a:zelvo.test'), ...room('!b:zelvo.test'), ...room('!c:zelvo.test') } }));
+      const client = await startClientFromSession(sessionFor(server));
+      await waitForInitialSync(client);
+      expect(cachedRoomIds()).toEqual(['!a:zelvo.test', '!b:zelvo.test', '!c:zelvo.test']);
+
+      setTime(20000);
+      await leaveAndForgetRoom(client, '!a:zelvo.test');
+      expect(cachedRoomIds()).toEqual(['!b:zelvo.test', '!c:zelvo.test']);
+      setTime(21000);
+      client.emit(ClientEvent.Sync, SyncState.Syncing, SyncState.Syncing);
+      // Within 15 s of the last write: the leave waits for a later sync.
+      setTime(25000);
+      await leaveAndForgetRoom(client, '!b:zelvo.test');
+      expect(cachedRoomIds()).toEqual(['!b:zelvo.test', '!c:zelvo.test']);
+      setTime(36000);
+      client.emit(ClientEvent.Sync, SyncState.Syncing, SyncState.Syncing);
+      expect(cachedRoomIds()).toEqual(['!c:zelvo.test']);
     });
 
     it('tells the caller when the server no longer accepts the session', async () => {
@@ -127,15 +167,18 @@ describe('the one client', () => {
     });
 
     it('tears the previous client down completely before a second start', async () => {
-      const detach = jest.spyOn(callManager, 'detach');
       server.queueSync(syncBody());
       const first = await startClientFromSession(sessionFor(server));
       await waitForInitialSync(first);
       server.close();
 
+      const released = jest.fn();
+      const stop = watchClientLifecycle({ attached: () => undefined, released });
       server.queueSync(syncBody());
       const second = await startClientFromSession(sessionFor(server));
-      expect(detach).toHaveBeenCalledTimes(1);
+      stop();
+      expect(released).toHaveBeenCalledTimes(1);
+      expect(released.mock.calls[0][0]).toBe(first);
       expect(first.listenerCount(ClientEvent.Sync)).toBe(0);
       expect(first.clientRunning).toBe(false);
       expect(getMatrixClient()).toBe(second);
@@ -145,6 +188,82 @@ describe('the one client', () => {
       const broken = new Error('store broken');
       jest.spyOn(require('./syncStore').MmkvSyncStore.prototype, 'startup').mockRejectedValueOnce(broken);
       await expect(startClientFromSession(sessionFor(server))).rejects.toBe(broken);
+    });
+  });
+
+  describe('lifecycle listeners', () => {
+    /** Each call a listener hears, with whether that client was still running then. */
+    function recorder() {
+      const heard: Array<[string, MatrixClient, boolean]> = [];
+      const stop = watchClientLifecycle({
+        attached: client => heard.push(['attached', client, client.clientRunning]),
+        released: client => heard.push(['released', client, client.clientRunning]),
+      });
+      return { heard, stop };
+    }
+
+    it('hear of every started client, and of its end while it still runs, at a new start and at logout', async () => {
+      const { heard, stop } = recorder();
+      server.queueSync(syncBody());
+      const first = await startClientFromSession(sessionFor(server));
+      await waitForInitialSync(first);
+      // Ends the first client's long poll, as a second start on a device does.
+      server.close();
+      server.queueSync(syncBody());
+      const second = await startClientFromSession(sessionFor(server));
+      await waitForInitialSync(second);
+      const logoutsAtRelease: number[] = [];
+      const stopCounting = watchClientLifecycle({
+        attached: () => undefined,
+        released: () => logoutsAtRelease.push(server.requestsTo('POST', '/logout').length),
+      });
+      await logoutClient();
+      stop();
+      stopCounting();
+      expect(heard).toEqual([
+        ['attached', first, false],
+        ['released', first, true],
+        ['attached', second, false],
+        ['released', second, true],
+      ]);
+      // The server hears of the logout only after the listeners have let go.
+      expect(logoutsAtRelease).toEqual([0]);
+      expect(server.requestsTo('POST', '/logout')).toHaveLength(1);
+    });
+
+    it('hear of the current client at once, and nothing after they unregister', async () => {
+      server.queueSync(syncBody());
+      const client = await startClientFromSession(sessionFor(server));
+      await waitForInitialSync(client);
+      const { heard, stop } = recorder();
+      expect(heard).toEqual([['attached', client, true]]);
+      stop();
+      await logoutClient();
+      expect(heard).toHaveLength(1);
+    });
+
+    it('do not stop the start or the logout when one of them throws', async () => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const stopBroken = watchClientLifecycle({
+        attached: () => {
+          throw new Error('broken');
+        },
+        released: () => {
+          throw new Error('broken');
+        },
+      });
+      const { heard, stop } = recorder();
+      server.queueSync(syncBody());
+      const client = await startClientFromSession(sessionFor(server));
+      await waitForInitialSync(client);
+      await logoutClient();
+      stopBroken();
+      stop();
+      expect(heard.map(([what]) => what)).toEqual(['attached', 'released']);
+      expect(getMatrixClient()).toBeNull();
+      expect(client.clientRunning).toBe(false);
+      expect(warn).toHaveBeenCalled();
+      warn.mockRestore();
     });
   });
 
@@ -210,13 +329,15 @@ describe('the one client', () => {
       server.queueSync(syncBody());
       const client: MatrixClient = await startClientFromSession(sessionFor(server));
       await waitForInitialSync(client);
-      const detach = jest.spyOn(callManager, 'detach');
+      const released = jest.fn();
+      const stop = watchClientLifecycle({ attached: () => undefined, released });
       server.route('POST', '/logout', () => {
         throw new TypeError('fetch failed');
       });
       await logoutClient();
+      stop();
       expect(server.requestsTo('POST', '/logout')).toHaveLength(1);
-      expect(detach).toHaveBeenCalled();
+      expect(released.mock.calls).toEqual([[client]]);
       expect(getMatrixClient()).toBeNull();
       expect(client.clientRunning).toBe(false);
       expect(client.listenerCount(ClientEvent.Sync)).toBe(0);

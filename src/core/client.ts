@@ -9,7 +9,6 @@ import {
   type MatrixClient,
   SyncState,
 } from 'matrix-js-sdk';
-import { callManager } from '../calls/callManager';
 import { buildDeviceDisplayName, IS_BETA_BUILD } from './buildInfo';
 import { hardenCallEventHandler, traceCallEventPath } from './callEventGuard';
 import { persistRoomsCache } from './clientUpdates';
@@ -22,13 +21,45 @@ import { setTelemetrySender, startTelemetry, trackCall } from './telemetry';
 import type { Session } from './types';
 
 export const INITIAL_SYNC_TIMEOUT_MS = 45000;
-const CACHE_PERSIST_INTERVAL_MS = 15000;
 
 let currentClient: MatrixClient | null = null;
 // Clients whose invites are being accepted: one auto-accept per client.
 let autoAccepting = new WeakSet<MatrixClient>();
 let detachConnectionTracking: (() => void) | null = null;
 let loggedOutHandler: (() => void) | null = null;
+
+/** Told of each client that becomes current, and of its end before it is stopped. */
+export interface ClientLifecycleListener {
+  attached(client: MatrixClient): void;
+  released(client: MatrixClient): void;
+}
+
+const lifecycleListeners = new Set<ClientLifecycleListener>();
+
+/**
+ * Registers a listener for every client from now on; a client that is already
+ * current is reported at once. Returns the function that unregisters it.
+ */
+export function watchClientLifecycle(listener: ClientLifecycleListener): () => void {
+  lifecycleListeners.add(listener);
+  if (currentClient) {
+    listener.attached(currentClient);
+  }
+  return () => {
+    lifecycleListeners.delete(listener);
+  };
+}
+
+function tellListeners(client: MatrixClient, what: keyof ClientLifecycleListener): void {
+  for (const listener of [...lifecycleListeners]) {
+    try {
+      listener[what](client);
+    } catch (error) {
+      // One listener's fault must not stop the start or the logout.
+      console.warn(`[Zelvo] слушатель клиента (${what}) упал`, error);
+    }
+  }
+}
 
 /** The current client, or null before the first start and after logout. */
 export function getMatrixClient(): MatrixClient | null {
@@ -114,7 +145,7 @@ function createSessionClient(session: Session, store: MmkvSyncStore): MatrixClie
 /** Starts the one client from a saved session and gives it back once its loop runs. */
 export async function startClientFromSession(session: Session, onLoggedOut?: () => void): Promise<MatrixClient> {
   if (currentClient) {
-    callManager.detach();
+    tellListeners(currentClient, 'released');
     // The stopped client stays current until the new one is ready.
     releaseClient(currentClient);
   }
@@ -135,22 +166,20 @@ export async function startClientFromSession(session: Session, onLoggedOut?: () 
 
   setupAutoAcceptInvites(client);
   detachConnectionTracking = attachConnectionTracking(client);
-  callManager.attach(client);
+  tellListeners(client, 'attached');
 
-  let lastPersistAt = 0;
   client.on(ClientEvent.Sync, (state: SyncState) => {
     if (state !== SyncState.Syncing && state !== SyncState.Prepared) {
       return;
     }
     flushOutgoingQueue(client).catch(() => undefined);
-    const now = Date.now();
-    if (now - lastPersistAt > CACHE_PERSIST_INTERVAL_MS) {
-      lastPersistAt = now;
-      try {
-        persistRoomsCache(client);
-      } catch (error) {
-        console.warn('[Zelvo] не удалось сохранить список чатов', error);
-      }
+    // The cache's own 15 s gate, shared with the change feed and a leave, decides
+    // whether this sync writes: a second gate here could skip the write that a
+    // leave had left to the next sync.
+    try {
+      persistRoomsCache(client);
+    } catch (error) {
+      console.warn('[Zelvo] не удалось сохранить список чатов', error);
     }
   });
 
@@ -209,7 +238,7 @@ export async function logoutClient(): Promise<void> {
   if (!client) {
     return;
   }
-  callManager.detach();
+  tellListeners(client, 'released');
   try {
     await client.logout(true);
   } catch {

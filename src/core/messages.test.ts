@@ -15,8 +15,8 @@ import {
   syncBody,
   textMessage,
 } from '../../jest/matrixEvents';
+import { CALL_INVITE_TYPE, POLL_START_TYPE } from './eventTypes';
 import {
-  CALL_INVITE_TYPE,
   getEventContent,
   getMessageDeliveryStatus,
   getMessageInfoDetails,
@@ -27,7 +27,6 @@ import {
   getRoomMessages,
   isMessageEdited,
   loadOlderMessages,
-  POLL_START_TYPE,
 } from './messages';
 
 const HS = 'zelvo.test';

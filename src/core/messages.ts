@@ -2,8 +2,9 @@
 // content, replies, mentions, edits, delivery marks, message details and
 // reactions. Everything is recomputed from the client's rooms; nothing is kept.
 import { EventStatus, type MatrixClient, type MatrixEvent, type Room } from 'matrix-js-sdk';
+import { CALL_INVITE_TYPE, POLL_START_TYPE, REACTION_TYPE, ROOM_MESSAGE_TYPE } from './eventTypes';
 import { getMemberDisplayName } from './people';
-import { CALL_INVITE_TYPE, hasServerId, POLL_START_TYPE, ROOM_MESSAGE_TYPE } from './roomList';
+import { hasServerId } from './roomList';
 import type {
   DeliveryStatus,
   MessageInfoDetails,
@@ -13,10 +14,6 @@ import type {
   ReplyPreview,
 } from './types';
 import { isRecord, textOf } from './values';
-
-export { CALL_INVITE_TYPE, POLL_START_TYPE };
-
-export const REACTION_TYPE = 'm.reaction';
 
 const REPLACE_REL = 'm.replace';
 const ANNOTATION_REL = 'm.annotation';

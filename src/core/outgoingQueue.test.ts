@@ -7,7 +7,6 @@ import { failMmkvWrites, mmkvContents } from '../../jest/mmkv';
 
 type Queue = typeof import('./outgoingQueue');
 type Settings = typeof import('./settings');
-type Client = typeof import('./client');
 
 const HS = 'zelvo.test';
 const ME = `@me:${HS}`;
@@ -21,16 +20,12 @@ let client: MatrixClient;
 let queue: Queue;
 let settings: Settings;
 
-/** The modules as a fresh start of the app loads them, with `client` as the current client. */
+/** The modules as a fresh start of the app loads them. */
 function startApp(): void {
-  let clientModule: Client;
-  ({ queue, settings, clientModule } = loadIsolated(() => ({
+  ({ queue, settings } = loadIsolated(() => ({
     queue: require('./outgoingQueue') as Queue,
     settings: require('./settings') as Settings,
-    clientModule: require('./client') as Client,
   }), ['react-native-mmkv']));
-  // The current client, whichever way the client start sets it.
-  jest.spyOn(clientModule, 'getMatrixClient').mockReturnValue(client);
 }
 
 function stored(): Array<Record<string, unknown>> {
@@ -64,8 +59,8 @@ afterEach(() => {
 describe('queueTextMessage', () => {
   it('appends the entry, with its account, to the stored list', () => {
     jest.spyOn(Date, 'now').mockReturnValue(1767000000000);
-    const first = queue.queueTextMessage(ROOM, 'Привет');
-    const second = queue.queueTextMessage(OTHER_ROOM, 'Ещё');
+    const first = queue.queueTextMessage(client, ROOM, 'Привет');
+    const second = queue.queueTextMessage(client, OTHER_ROOM, 'Ещё');
     expect(first).toEqual({
       id: expect.stringMatching(/^pending-1767000000000-[0-9a-z]{1,6}$/),
       roomId: ROOM,
@@ -79,7 +74,7 @@ describe('queueTextMessage', () => {
 
   it('throws when the store cannot be written, so the caller keeps the text', () => {
     failMmkvWrites('zelvo-settings', new Error('disk full'));
-    expect(() => queue.queueTextMessage(ROOM, 'x')).toThrow('disk full');
+    expect(() => queue.queueTextMessage(client, ROOM, 'x')).toThrow('disk full');
     failMmkvWrites('zelvo-settings', null);
     expect(stored()).toEqual([]);
   });
@@ -96,9 +91,9 @@ describe('flushOutgoingQueue', () => {
       server.sentEvents.push({ roomId: match[1], type: match[2], txnId: match[3], content: request.body as Record<string, unknown>, eventId: `$q${answered}` });
       return { body: { event_id: `$q${answered}` } };
     });
-    queue.queueTextMessage(ROOM, 'один');
-    queue.queueTextMessage(OTHER_ROOM, 'два');
-    queue.queueTextMessage(ROOM, 'три');
+    queue.queueTextMessage(client, ROOM, 'один');
+    queue.queueTextMessage(client, OTHER_ROOM, 'два');
+    queue.queueTextMessage(client, ROOM, 'три');
     await queue.flushOutgoingQueue(client);
     expect(sentBodies()).toEqual(['один', 'два', 'три']);
     expect(server.sentEvents.map(e => e.roomId)).toEqual([ROOM, OTHER_ROOM, ROOM]);
@@ -107,8 +102,8 @@ describe('flushOutgoingQueue', () => {
   });
 
   it('sends only the text, as a plain message, with markup still as HTML', async () => {
-    queue.queueTextMessage(ROOM, 'ответ на сообщение');
-    queue.queueTextMessage(ROOM, 'очень *важно*');
+    queue.queueTextMessage(client, ROOM, 'ответ на сообщение');
+    queue.queueTextMessage(client, ROOM, 'очень *важно*');
     await queue.flushOutgoingQueue(client);
     expect(server.sentEvents.map(e => e.content)).toEqual([
       { msgtype: 'm.text', body: 'ответ на сообщение' },
@@ -117,7 +112,7 @@ describe('flushOutgoingQueue', () => {
   });
 
   it('keeps texts across a restart and sends each of them once', async () => {
-    queue.queueTextMessage(ROOM, 'до перезапуска');
+    queue.queueTextMessage(client, ROOM, 'до перезапуска');
     startApp();
     await queue.flushOutgoingQueue(client);
     await queue.flushOutgoingQueue(client);
@@ -125,7 +120,7 @@ describe('flushOutgoingQueue', () => {
   });
 
   it('stops at a network error and leaves every entry for the next flush', async () => {
-    ['a', 'b', 'c'].forEach(body => queue.queueTextMessage(ROOM, body));
+    ['a', 'b', 'c'].forEach(body => queue.queueTextMessage(client, ROOM, body));
     const before = stored();
     server.setOffline(true);
     await queue.flushOutgoingQueue(client);
@@ -139,9 +134,9 @@ describe('flushOutgoingQueue', () => {
   it('gives up an entry after its third refusal, with a warning, while later ones still go', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     server.route('PUT', '/rooms/(!other[^/]*)/send/([^/]+)/([^/]+)', () => matrixError(403, 'M_FORBIDDEN', 'not in room'));
-    const refused = queue.queueTextMessage(OTHER_ROOM, 'в закрытый чат');
+    const refused = queue.queueTextMessage(client, OTHER_ROOM, 'в закрытый чат');
     for (let flushNo = 1; flushNo <= 3; flushNo += 1) {
-      queue.queueTextMessage(ROOM, `после ${flushNo}`);
+      queue.queueTextMessage(client, ROOM, `после ${flushNo}`);
       await queue.flushOutgoingQueue(client);
       expect(stored().map(e => e.id)).toEqual(flushNo < 3 ? [refused.id] : []);
     }
@@ -156,7 +151,7 @@ describe('flushOutgoingQueue', () => {
 
   it('keeps a text the server only rate-limited: the flush stops and no attempt is counted', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    ['a', 'b'].forEach(body => queue.queueTextMessage(ROOM, body));
+    ['a', 'b'].forEach(body => queue.queueTextMessage(client, ROOM, body));
     const before = stored();
     server.route('PUT', SEND_PATH, () => ({
       status: 429,
@@ -179,7 +174,7 @@ describe('flushOutgoingQueue', () => {
   });
 
   it('runs one flush at a time; a second call meanwhile does nothing', async () => {
-    queue.queueTextMessage(ROOM, 'одно');
+    queue.queueTextMessage(client, ROOM, 'одно');
     const first = queue.flushOutgoingQueue(client);
     await queue.flushOutgoingQueue(client);
     await first;
@@ -190,7 +185,7 @@ describe('flushOutgoingQueue', () => {
     const legacy = { id: 'pending-1-old', roomId: ROOM, kind: 'text', body: 'без аккаунта', createdAt: 1 };
     const foreign = { ...legacy, id: 'pending-2-foreign', body: 'чужое', userId: '@someone:else.test' };
     settings.saveOutgoingQueue([legacy, foreign] as never);
-    queue.queueTextMessage(ROOM, 'моё');
+    queue.queueTextMessage(client, ROOM, 'моё');
     await queue.flushOutgoingQueue(client);
     expect(sentBodies()).toEqual(['моё']);
     expect(stored()).toEqual([legacy, foreign]);
@@ -198,7 +193,7 @@ describe('flushOutgoingQueue', () => {
 
   it('never sends a text twice when its removal from the store failed', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    queue.queueTextMessage(ROOM, 'один раз');
+    queue.queueTextMessage(client, ROOM, 'один раз');
     server.route('PUT', SEND_PATH, (request, match) => {
       failMmkvWrites('zelvo-settings', new Error('disk full'));
       server.sentEvents.push({ roomId: match[1], type: match[2], txnId: match[3], content: request.body as Record<string, unknown>, eventId: '$x' });
@@ -214,8 +209,8 @@ describe('flushOutgoingQueue', () => {
   });
 
   it('sends nothing that a logout cleared while the flush ran', async () => {
-    queue.queueTextMessage(ROOM, 'первое');
-    queue.queueTextMessage(ROOM, 'после выхода');
+    queue.queueTextMessage(client, ROOM, 'первое');
+    queue.queueTextMessage(client, ROOM, 'после выхода');
     server.route('PUT', SEND_PATH, (request, match) => {
       settings.saveOutgoingQueue([]);
       server.sentEvents.push({ roomId: match[1], type: match[2], txnId: match[3], content: request.body as Record<string, unknown>, eventId: '$y' });

@@ -2,7 +2,6 @@
 // store so that they survive a restart, and are sent in order once the client
 // syncs again.
 import type { MatrixClient } from 'matrix-js-sdk';
-import { getMatrixClient } from './client';
 import { errorMessage, isNetworkError } from './errors';
 import { sendTextMessage } from './send';
 import { enqueueOutgoing, getOutgoingQueue, removeOutgoing } from './settings';
@@ -32,13 +31,13 @@ function newEntryId(now: number): string {
 }
 
 /**
- * Appends a text to the queue of the current account. A failed store write is
+ * Appends a text to the queue of the client's account. A failed store write is
  * thrown, so that the caller keeps the text instead of losing it.
  */
-export function queueTextMessage(roomId: string, body: string): OutgoingQueueEntry {
+export function queueTextMessage(client: MatrixClient, roomId: string, body: string): OutgoingQueueEntry {
   const now = Date.now();
   const entry: AccountQueueEntry = { id: newEntryId(now), roomId, kind: 'text', body, createdAt: now };
-  const userId = getMatrixClient()?.getUserId();
+  const userId = client.getUserId();
   if (userId) {
     entry.userId = userId;
   }

@@ -2,11 +2,11 @@ import type { MatrixClient } from 'matrix-js-sdk';
 import { FakeHomeserver } from '../../jest/fakeHomeserver';
 import { startSyncedClient, syncOnce } from '../../jest/matrixClient';
 import { type EventJson, joinedRoom, redactionEvent, roomEvent, simpleRoom, syncBody } from '../../jest/matrixEvents';
+import { POLL_START_TYPE } from './eventTypes';
 import {
   getPollData,
   POLL_NO_QUESTION,
   POLL_RESPONSE_TYPE,
-  POLL_START_TYPE,
   POLL_TOO_FEW_ANSWERS,
   sendPoll,
   sendPollResponse,

@@ -1,13 +1,12 @@
 // Polls: the tally of a poll from its votes, and sending polls and votes.
 import type { MatrixClient, MatrixEvent, Room } from 'matrix-js-sdk';
+import { POLL_START_TYPE } from './eventTypes';
 import { getEventContent } from './messages';
-import { POLL_START_TYPE } from './roomList';
 import type { PollAnswer, PollData } from './types';
 import { AppError } from './errors';
 import { sendRoomEvent } from './send';
 import { asRecord } from './values';
 
-export { POLL_START_TYPE };
 export const POLL_RESPONSE_TYPE = 'org.matrix.msc3381.poll.response';
 
 const POLL_START_KEY = 'org.matrix.msc3381.poll.start';

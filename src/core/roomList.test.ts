@@ -14,7 +14,6 @@ import {
   syncBody,
   textMessage,
 } from '../../jest/matrixEvents';
-import { mmkvContents } from '../../jest/mmkv';
 import { FEEDBACK_ROOM_ALIAS, STATUS_ROOM_ALIAS, TELEMETRY_ROOM_ALIAS } from './buildInfo';
 import {
   getLastMessagePreview,
@@ -24,7 +23,6 @@ import {
   getUnreadCount,
   getVisibleRooms,
   isServiceRoom,
-  leaveAndForgetRoom,
   markRoomAsRead,
   pickReceiptEvent,
   roomHasAlias,
@@ -200,6 +198,9 @@ describe('room list', () => {
       ['a video call', [callInvite('v=0\r\nm=audio 9 UDP/TLS/RTP/SAVPF 111\r\nm=video 9 UDP/TLS/RTP/SAVPF 96\r\n')], '🎥 Видеозвонок'],
       ['a voice call', [callInvite('v=0\r\nm=audio 9 UDP/TLS/RTP/SAVPF 111\r\na=x:m=video\r\n')], '📞 Звонок'],
       ['a call with a broken offer', [callInvite(42)], '📞 Звонок'],
+      ['a video call whose offer has bare line breaks', [callInvite('v=0\nm=audio 9 UDP/TLS/RTP/SAVPF 111\nm=video 9 UDP/TLS/RTP/SAVPF 96\n')], '🎥 Видеозвонок'],
+      ['a call invite without an offer', [roomEvent('m.call.invite', ANNA, { call_id: 'c1', version: '1', lifetime: 60000 })], '📞 Звонок'],
+      ['a call invite whose offer is not an object', [roomEvent('m.call.invite', ANNA, { call_id: 'c1', version: '1', offer: null })], '📞 Звонок'],
       ['a photo', [message({ msgtype: 'm.image', body: 'IMG_1.jpg', url: 'mxc://zelvo.test/a' })], 'Фото'],
       ['a voice message', [message({ msgtype: 'm.audio', body: 'voice.m4a' })], 'Голосовое сообщение'],
       ['a video', [message({ msgtype: 'm.video', body: 'clip.mp4' })], 'Видео'],
@@ -316,31 +317,6 @@ describe('room list', () => {
       expect(server.requestsTo('POST', /\/receipt\//).map(r => r.path)).toEqual([expect.stringContaining('/rooms/!r:zelvo.test/receipt/m.read/')]);
       expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[Zelvo\] /));
       warn.mockRestore();
-    });
-  });
-
-  describe('leaving', () => {
-    it('leaves, then forgets, drops the room and rewrites the cached list', async () => {
-      await withRooms({
-        '!r:zelvo.test': chat({ timeline: [textMessage(ANNA, 'пока')] }),
-        '!stay:zelvo.test': chat({ timeline: [textMessage(ANNA, 'остаюсь')] }),
-      });
-      await leaveAndForgetRoom(client, '!r:zelvo.test');
-      expect(server.requests.filter(r => /\/(leave|forget)$/.test(r.path)).map(r => r.path.replace(/^.*\/v3/, ''))).toEqual([
-        '/rooms/!r:zelvo.test/leave',
-        '/rooms/!r:zelvo.test/forget',
-      ]);
-      expect(client.getRoom('!r:zelvo.test')).toBeNull();
-      const cached = JSON.parse(String(mmkvContents('zelvo-settings').cachedRoomsList ?? '[]'));
-      expect(cached.map((entry: { roomId: string }) => entry.roomId)).toEqual(['!stay:zelvo.test']);
-    });
-
-    it('passes on a refused leave and does not forget', async () => {
-      await withRooms({ '!r:zelvo.test': chat() });
-      server.route('POST', '/rooms/([^/]+)/leave', () => matrixError(403, 'M_FORBIDDEN', 'no'));
-      await expect(leaveAndForgetRoom(client, '!r:zelvo.test')).rejects.toMatchObject({ errcode: 'M_FORBIDDEN' });
-      expect(server.requestsTo('POST', /\/forget$/)).toHaveLength(0);
-      expect(client.getRoom('!r:zelvo.test')).not.toBeNull();
     });
   });
 });

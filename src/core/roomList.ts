@@ -10,12 +10,9 @@ import {
 } from 'matrix-js-sdk';
 import { FEEDBACK_ROOM_ALIAS, STATUS_ROOM_ALIAS, TELEMETRY_ROOM_ALIAS } from './buildInfo';
 import { errorMessage } from './errors';
+import { CALL_INVITE_TYPE, POLL_START_TYPE, ROOM_MESSAGE_TYPE } from './eventTypes';
 import { getMemberDisplayName } from './people';
 import type { RoomTagState } from './types';
-
-export const ROOM_MESSAGE_TYPE = 'm.room.message';
-export const POLL_START_TYPE = 'org.matrix.msc3381.poll.start';
-export const CALL_INVITE_TYPE = 'm.call.invite';
 
 export const FAVOURITE_TAG = 'm.favourite';
 export const ARCHIVE_TAG = 'm.lowpriority';
@@ -264,19 +261,4 @@ export function setRoomFavourite(client: MatrixClient, roomId: string, on: boole
 
 export function setRoomArchived(client: MatrixClient, roomId: string, on: boolean): Promise<void> {
   return setExclusiveTag(client, roomId, ARCHIVE_TAG, FAVOURITE_TAG, on);
-}
-
-/** Leaves the room and drops it from the client; the list cache follows. */
-export async function leaveAndForgetRoom(client: MatrixClient, roomId: string): Promise<void> {
-  await client.leave(roomId);
-  await client.forget(roomId);
-  try {
-    // Required here, not at the top: the cache module reads this one, and the
-    // message read model it loads needs this module's event types already set.
-    const { persistRoomsCache } = require('./clientUpdates') as typeof import('./clientUpdates');
-    persistRoomsCache(client);
-  } catch (error) {
-    // The room is already left: a cache that could not be written is not the user's failure.
-    console.warn(`[Zelvo] не удалось сохранить список чатов: ${errorMessage(error)}`);
-  }
 }

@@ -10,6 +10,7 @@ import {
   stateEvent,
   syncBody,
 } from '../../jest/matrixEvents';
+import { mmkvContents } from '../../jest/mmkv';
 import {
   canSendRoomMessage,
   createDirectMessage,
@@ -25,6 +26,7 @@ import {
   isGroupRoom,
   isRoomAdmin,
   joinRoomByIdOrAlias,
+  leaveAndForgetRoom,
   NO_INVITE_LINK_TEXT,
   renameRoom,
   setGroupPermissions,
@@ -257,6 +259,28 @@ describe('rooms', () => {
       expect(canSendRoomMessage(client, '!closed:zelvo.test')).toBe(false);
       expect(canSendRoomMessage(client, '!unknown:zelvo.test')).toBe(false);
       expect(isRoomAdmin(client, '!unknown:zelvo.test')).toBe(false);
+    });
+  });
+
+  describe('leaving', () => {
+    it('leaves, then forgets, drops the room and rewrites the cached list', async () => {
+      await withRooms({ '!r:zelvo.test': room([[ME], [ANNA]]), '!stay:zelvo.test': room([[ME], [BORIS]]) });
+      await leaveAndForgetRoom(client, '!r:zelvo.test');
+      expect(server.requests.filter(r => /\/(leave|forget)$/.test(r.path)).map(r => r.path.replace(/^.*\/v3/, ''))).toEqual([
+        '/rooms/!r:zelvo.test/leave',
+        '/rooms/!r:zelvo.test/forget',
+      ]);
+      expect(client.getRoom('!r:zelvo.test')).toBeNull();
+      const cached = JSON.parse(String(mmkvContents('zelvo-settings').cachedRoomsList ?? '[]'));
+      expect(cached.map((entry: { roomId: string }) => entry.roomId)).toEqual(['!stay:zelvo.test']);
+    });
+
+    it('passes on a refused leave and does not forget', async () => {
+      await withRooms({ '!r:zelvo.test': room([[ME], [ANNA]]) });
+      server.route('POST', '/rooms/([^/]+)/leave', () => matrixError(403, 'M_FORBIDDEN', 'no'));
+      await expect(leaveAndForgetRoom(client, '!r:zelvo.test')).rejects.toMatchObject({ errcode: 'M_FORBIDDEN' });
+      expect(server.requestsTo('POST', /\/forget$/)).toHaveLength(0);
+      expect(client.getRoom('!r:zelvo.test')).not.toBeNull();
     });
   });
 

@@ -1,5 +1,5 @@
-// Rooms and their members: direct chats and groups, invites, names, avatars,
-// group permissions and push muting.
+// Rooms and their members: direct chats and groups, invites, leaving, names,
+// avatars, group permissions and push muting.
 import {
   EventType,
   KnownMembership,
@@ -12,11 +12,12 @@ import {
   type RoomMember,
 } from 'matrix-js-sdk';
 import { PERMALINK_HOST } from './buildInfo';
+import { persistRoomsCache } from './clientUpdates';
 import { mxcToHttp } from './mediaUrls';
 import { getMemberDisplayName } from './people';
 import { getRoomAliases } from './roomList';
 import type { GroupPermissions, RoomMemberInfo } from './types';
-import { AppError } from './errors';
+import { AppError, errorMessage } from './errors';
 
 export const ROOM_NOT_FOUND = 'Комната не найдена';
 export const NO_INVITE_LINK_TEXT =
@@ -99,6 +100,18 @@ export async function renameRoom(client: MatrixClient, roomId: string, name: str
 export async function joinRoomByIdOrAlias(client: MatrixClient, idOrAlias: string): Promise<string> {
   const room = await client.joinRoom(idOrAlias.trim());
   return room.roomId;
+}
+
+/** Leaves the room and drops it from the client; the list cache follows. */
+export async function leaveAndForgetRoom(client: MatrixClient, roomId: string): Promise<void> {
+  await client.leave(roomId);
+  await client.forget(roomId);
+  try {
+    persistRoomsCache(client);
+  } catch (error) {
+    // The room is already left: a cache that could not be written is not the user's failure.
+    console.warn(`[Zelvo] не удалось сохранить список чатов: ${errorMessage(error)}`);
+  }
 }
 
 function ownRoomName(room: Room): string {

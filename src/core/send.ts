@@ -6,7 +6,8 @@
 import type { MatrixClient, MatrixEvent } from 'matrix-js-sdk';
 import { PERMALINK_HOST } from './buildInfo';
 import { escapeHtml, hasMarkup, markdownToHtml } from './markup';
-import { getEventContent, getReplyPreview, REACTION_TYPE } from './messages';
+import { REACTION_TYPE } from './eventTypes';
+import { getEventContent, getReplyPreview } from './messages';
 import type {
   ForwardPayload,
   ImageResendRequest,

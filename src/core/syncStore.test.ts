@@ -247,6 +247,61 @@ describe('saving', () => {
       .toEqual(['Привет', 'Ещё']);
   });
 
+  it.each([
+    ['a store that holds rooms', true],
+    ['a fresh store', false],
+  ])('takes a sync response without a "rooms" key into %s', async (_name, withRooms) => {
+    const reference = new SyncAccumulator();
+    const store = new MmkvSyncStore(ALICE);
+    await store.startup();
+    if (withRooms) {
+      const first = response('s1', syncBody({ join: chat('!a:zelvo.test', ['Привет']) }));
+      reference.accumulate(first);
+      await store.setSyncData(first);
+      await store.save(true);
+    }
+    const roomless = { next_batch: 's2', account_data: { events: [{ type: 'm.direct', content: { [BOB]: ['!a:zelvo.test'] } }] } };
+    reference.accumulate(roomless as unknown as ISyncResponse);
+    await store.setSyncData(roomless as unknown as ISyncResponse);
+    await store.save(true);
+
+    expect(warn).not.toHaveBeenCalled();
+    expect(savedText()).toBe(JSON.stringify(reference.getJSON(true)));
+    expect(saved().nextBatch).toBe('s2');
+    expect(Object.keys(saved().roomsData.join)).toEqual(withRooms ? ['!a:zelvo.test'] : []);
+    expect(saved().accountData).toEqual([{ type: 'm.direct', content: { [BOB]: ['!a:zelvo.test'] } }]);
+    expect(await store.getSavedSyncToken()).toBe('s2');
+  });
+
+  it('keeps the local time of events that came with an age, across a save and a restart', async () => {
+    let now = 1_700_000_000_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    const aged = textMessage(BOB, 'Давнее', { roomId: '!a:zelvo.test', unsigned: { age: 5000 } });
+    const ageless = textMessage(BOB, 'Без возраста', { roomId: '!a:zelvo.test' });
+    const body = syncBody({
+      join: { '!a:zelvo.test': simpleRoom(ALICE, [{ userId: ALICE }, { userId: BOB }], [aged, ageless]) },
+    });
+    const reference = new SyncAccumulator();
+    reference.accumulate(response('s1', body));
+    await savedStore('s1', body);
+    const written = savedText();
+    expect(written).toBe(JSON.stringify(reference.getJSON(true)));
+
+    // A minute later the app starts again from what was saved.
+    now += 60_000;
+    const restarted = new MmkvSyncStore(ALICE);
+    await restarted.startup();
+    const events = (await restarted.getSavedSync())!.roomsData.join['!a:zelvo.test'].timeline.events;
+    const ages = events.map(e => [e.content.body, e.unsigned?.age]);
+    expect(ages).toEqual([
+      ['Давнее', 65_000],
+      ['Без возраста', undefined],
+    ]);
+    // Saved again untouched, the events keep the time they arrived at.
+    await restarted.save(true);
+    expect(savedText()).toBe(written);
+  });
+
   it('writes at most once per 15 s unless forced', async () => {
     let now = 1_000_000;
     jest.spyOn(Date, 'now').mockImplementation(() => now);

@@ -2,7 +2,7 @@
 // come from other users, so the content only ever becomes text and styles.
 import React from 'react';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
-import { richTextLines, type StyledRun } from './markup';
+import { richTextLines, type StyledRun } from '../../core/markup';
 
 const QUOTE_PREFIX = '▎ ';
 
