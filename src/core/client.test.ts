@@ -16,11 +16,13 @@ import {
   getMatrixClient,
   INITIAL_SYNC_TIMEOUT_MS,
   logoutClient,
+  REQUEST_TIMEOUT_MS,
   setupAutoAcceptInvites,
   startClientFromSession,
   waitForInitialSync,
 } from './client';
-import { enqueueOutgoing } from './settings';
+import { enqueueOutgoing, getOutgoingQueue } from './settings';
+import { MmkvSyncStore } from './syncStore';
 import type { Session } from './types';
 
 const ME = '@anna:zelvo.test';
@@ -145,6 +147,82 @@ describe('the one client', () => {
       const broken = new Error('store broken');
       jest.spyOn(require('./syncStore').MmkvSyncStore.prototype, 'startup').mockRejectedValueOnce(broken);
       await expect(startClientFromSession(sessionFor(server))).rejects.toBe(broken);
+    });
+  });
+
+  describe('time limits', () => {
+    /** Runs fake time forward until `promise` settles, at most `limitMs`; gives whether it did. */
+    async function settles(promise: Promise<unknown>, limitMs: number): Promise<boolean> {
+      let settled = false;
+      promise.then(
+        () => (settled = true),
+        () => (settled = true),
+      );
+      for (let ms = 0; ms < limitMs && !settled; ms += 1000) {
+        await jest.advanceTimersByTimeAsync(Math.min(1000, limitMs - ms));
+      }
+      await jest.advanceTimersByTimeAsync(0);
+      return settled;
+    }
+
+    const hang = () => new Promise<never>(() => {});
+
+    it('opens on the saved rooms when the network stalls instead of refusing', async () => {
+      const saved = new MmkvSyncStore(ME);
+      await saved.startup();
+      await saved.setSyncData({ next_batch: 's7', ...syncBody({ join: room('!saved:zelvo.test') }) } as never);
+      await saved.save(true);
+      server.route('*', /.*/, hang);
+      jest.useFakeTimers();
+      try {
+        const starting = startClientFromSession(sessionFor(server));
+        expect(await settles(starting, REQUEST_TIMEOUT_MS)).toBe(true);
+        const client = await starting;
+        const firstSync = waitForInitialSync(client);
+        expect(await settles(firstSync, 1000)).toBe(true);
+        await firstSync;
+        expect(client.getRoom('!saved:zelvo.test')?.getLiveTimeline().getEvents().map(e => e.getContent().body)).toEqual(['Привет']);
+      } finally {
+        // the logout after the test meets a network that refuses at once
+        server.setOffline(true);
+      }
+    });
+
+    it('lets a send that never answers fail in time, so that a later flush sends the queued text', async () => {
+      jest.useFakeTimers();
+      enqueueOutgoing({ id: 'q1', roomId: '!r:zelvo.test', kind: 'text', body: 'Застряло', createdAt: 1, ...({ userId: ME } as object) });
+      let attempts = 0;
+      server.route('PUT', /\/send\//, () => {
+        attempts += 1;
+        return attempts === 1 ? hang() : { body: { event_id: '$sent' } };
+      });
+      server.queueSync(syncBody({ join: room('!r:zelvo.test') }));
+      const starting = startClientFromSession(sessionFor(server));
+      expect(await settles(starting, 1000)).toBe(true);
+      await settles(new Promise(resolve => setTimeout(resolve, REQUEST_TIMEOUT_MS)), REQUEST_TIMEOUT_MS + 1000);
+      expect(attempts).toBe(1);
+      expect(getOutgoingQueue()).toHaveLength(1);
+
+      server.queueSync(syncBody());
+      await settles(new Promise(resolve => setTimeout(resolve, 1000)), 2000);
+      expect(attempts).toBe(2);
+      expect(getOutgoingQueue()).toEqual([]);
+    });
+
+    it('keeps the long poll of /sync open past the limit of other requests', async () => {
+      jest.useFakeTimers();
+      server.queueSync(syncBody());
+      const starting = startClientFromSession(sessionFor(server));
+      expect(await settles(starting, 1000)).toBe(true);
+      const client = await starting;
+      await settles(waitForInitialSync(client), 1000);
+      const polls = server.requestsTo('GET', '/sync').length;
+      await settles(new Promise(resolve => setTimeout(resolve, REQUEST_TIMEOUT_MS + 20000)), REQUEST_TIMEOUT_MS + 21000);
+      expect(server.requestsTo('GET', '/sync')).toHaveLength(polls);
+
+      server.queueSync(syncBody({ join: room('!late:zelvo.test') }));
+      await settles(new Promise(resolve => setTimeout(resolve, 100)), 1000);
+      expect(client.getRoom('!late:zelvo.test')).not.toBeNull();
     });
   });
 
