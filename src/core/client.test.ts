@@ -14,6 +14,7 @@ import {
   getMatrixClient,
   INITIAL_SYNC_TIMEOUT_MS,
   logoutClient,
+  REQUEST_TIMEOUT_MS,
   setupAutoAcceptInvites,
   startClientFromSession,
   waitForInitialSync,
@@ -21,13 +22,20 @@ import {
 } from './client';
 import { leaveAndForgetRoom } from './rooms';
 import * as settings from './settings';
-import { getCachedRoomsList } from './settings';
+import { enqueueOutgoing, getCachedRoomsList, getOutgoingQueue } from './settings';
+import { MmkvSyncStore } from './syncStore';
 import type { Session } from './types';
 
 const ME = '@anna:zelvo.test';
 
 function sessionFor(server: FakeHomeserver, token = server.issueToken(ME, 'DEV1')): Session {
-  return { accessToken: token, userId: ME, deviceId: 'DEV1', baseUrl: server.baseUrl, serverName: 'zelvo.test' };
+  return {
+    accessToken: token,
+    userId: ME,
+    deviceId: 'DEV1',
+    baseUrl: server.baseUrl,
+    serverName: 'zelvo.test',
+  };
 }
 
 const room = (id: string, timeline = [textMessage(ME, 'Привет')]) => ({
@@ -65,7 +73,10 @@ describe('the one client', () => {
     };
   }
 
-  const cachedRoomIds = () => getCachedRoomsList().map(entry => entry.roomId).sort();
+  const cachedRoomIds = () =>
+    getCachedRoomsList()
+      .map(entry => entry.roomId)
+      .sort();
 
   describe('first sync wait', () => {
     it('completes at once for a client that has synced', async () => {
@@ -109,16 +120,28 @@ describe('the one client', () => {
       const firstSync = server.requestsTo('GET', '/sync')[0];
       expect(JSON.parse(firstSync.query.filter).room.timeline.limit).toBe(30);
       const device = await server.waitForRequest('PUT', '/devices/DEV1');
-      expect(device.body).toEqual({ display_name: 'Vedris 1.6.67 · unknown unknown · Android unknown' });
+      expect(device.body).toEqual({
+        display_name: 'Vedris 1.6.67 · unknown unknown · Android unknown',
+      });
       expect(client.getRoom('!r:zelvo.test')).not.toBeNull();
     });
 
     it('flushes the outgoing queue once the client syncs', async () => {
-      settings.enqueueOutgoing({ id: 'q1', roomId: '!r:zelvo.test', kind: 'text', body: 'Из очереди', createdAt: 1, ...({ userId: ME } as object) });
+      settings.enqueueOutgoing({
+        id: 'q1',
+        roomId: '!r:zelvo.test',
+        kind: 'text',
+        body: 'Из очереди',
+        createdAt: 1,
+        ...({ userId: ME } as object),
+      });
       server.queueSync(syncBody({ join: room('!r:zelvo.test') }));
       const client = await startClientFromSession(sessionFor(server));
       await waitForInitialSync(client);
-      const sent = await server.waitForRequest('PUT', /\/rooms\/!r:zelvo.test\/send\/m.room.message\//);
+      const sent = await server.waitForRequest(
+        'PUT',
+        /\/rooms\/!r:zelvo.test\/send\/m.room.message\//,
+      );
       expect(sent.body).toEqual({ msgtype: 'm.text', body: 'Из очереди' });
     });
 
@@ -139,7 +162,11 @@ describe('the one client', () => {
 
     it('writes a left room out of the chat list at the first sync the cache gate lets through', async () => {
       const setTime = controlClock();
-      server.queueSync(syncBody({ join: { ...room('!a:zelvo.test'), ...room('!b:zelvo.test'), ...room('!c:zelvo.test') } }));
+      server.queueSync(
+        syncBody({
+          join: { ...room('!a:zelvo.test'), ...room('!b:zelvo.test'), ...room('!c:zelvo.test') },
+        }),
+      );
       const client = await startClientFromSession(sessionFor(server));
       await waitForInitialSync(client);
       expect(cachedRoomIds()).toEqual(['!a:zelvo.test', '!b:zelvo.test', '!c:zelvo.test']);
@@ -186,7 +213,9 @@ describe('the one client', () => {
 
     it('passes on a failing start of the sync store unchanged', async () => {
       const broken = new Error('store broken');
-      jest.spyOn(require('./syncStore').MmkvSyncStore.prototype, 'startup').mockRejectedValueOnce(broken);
+      jest
+        .spyOn(require('./syncStore').MmkvSyncStore.prototype, 'startup')
+        .mockRejectedValueOnce(broken);
       await expect(startClientFromSession(sessionFor(server))).rejects.toBe(broken);
     });
   });
@@ -267,9 +296,111 @@ describe('the one client', () => {
     });
   });
 
+  describe('time limits', () => {
+    /** Runs fake time forward until `promise` settles, at most `limitMs`; gives whether it did. */
+    async function settles(promise: Promise<unknown>, limitMs: number): Promise<boolean> {
+      let settled = false;
+      promise.then(
+        () => (settled = true),
+        () => (settled = true),
+      );
+      for (let ms = 0; ms < limitMs && !settled; ms += 1000) {
+        await jest.advanceTimersByTimeAsync(Math.min(1000, limitMs - ms));
+      }
+      await jest.advanceTimersByTimeAsync(0);
+      return settled;
+    }
+
+    const hang = () => new Promise<never>(() => {});
+
+    it('opens on the saved rooms when the network stalls instead of refusing', async () => {
+      const saved = new MmkvSyncStore(ME);
+      await saved.startup();
+      await saved.setSyncData({
+        next_batch: 's7',
+        ...syncBody({ join: room('!saved:zelvo.test') }),
+      } as never);
+      await saved.save(true);
+      server.route('*', /.*/, hang);
+      jest.useFakeTimers();
+      try {
+        const starting = startClientFromSession(sessionFor(server));
+        expect(await settles(starting, REQUEST_TIMEOUT_MS)).toBe(true);
+        const client = await starting;
+        const firstSync = waitForInitialSync(client);
+        expect(await settles(firstSync, 1000)).toBe(true);
+        await firstSync;
+        expect(
+          client
+            .getRoom('!saved:zelvo.test')
+            ?.getLiveTimeline()
+            .getEvents()
+            .map(e => e.getContent().body),
+        ).toEqual(['Привет']);
+      } finally {
+        // the logout after the test meets a network that refuses at once
+        server.setOffline(true);
+      }
+    });
+
+    it('lets a send that never answers fail in time, so that a later flush sends the queued text', async () => {
+      jest.useFakeTimers();
+      enqueueOutgoing({
+        id: 'q1',
+        roomId: '!r:zelvo.test',
+        kind: 'text',
+        body: 'Застряло',
+        createdAt: 1,
+        ...({ userId: ME } as object),
+      });
+      let attempts = 0;
+      server.route('PUT', /\/send\//, () => {
+        attempts += 1;
+        return attempts === 1 ? hang() : { body: { event_id: '$sent' } };
+      });
+      server.queueSync(syncBody({ join: room('!r:zelvo.test') }));
+      const starting = startClientFromSession(sessionFor(server));
+      expect(await settles(starting, 1000)).toBe(true);
+      await settles(
+        new Promise(resolve => setTimeout(resolve, REQUEST_TIMEOUT_MS)),
+        REQUEST_TIMEOUT_MS + 1000,
+      );
+      expect(attempts).toBe(1);
+      expect(getOutgoingQueue()).toHaveLength(1);
+
+      server.queueSync(syncBody());
+      await settles(new Promise(resolve => setTimeout(resolve, 1000)), 2000);
+      expect(attempts).toBe(2);
+      expect(getOutgoingQueue()).toEqual([]);
+    });
+
+    it('keeps the long poll of /sync open past the limit of other requests', async () => {
+      jest.useFakeTimers();
+      server.queueSync(syncBody());
+      const starting = startClientFromSession(sessionFor(server));
+      expect(await settles(starting, 1000)).toBe(true);
+      const client = await starting;
+      await settles(waitForInitialSync(client), 1000);
+      const polls = server.requestsTo('GET', '/sync').length;
+      await settles(
+        new Promise(resolve => setTimeout(resolve, REQUEST_TIMEOUT_MS + 20000)),
+        REQUEST_TIMEOUT_MS + 21000,
+      );
+      expect(server.requestsTo('GET', '/sync')).toHaveLength(polls);
+
+      server.queueSync(syncBody({ join: room('!late:zelvo.test') }));
+      await settles(new Promise(resolve => setTimeout(resolve, 100)), 1000);
+      expect(client.getRoom('!late:zelvo.test')).not.toBeNull();
+    });
+  });
+
   describe('auto-accept of invites', () => {
     const inviteFrom = (inviter: string) =>
-      invitedRoom([createEvent(inviter), memberEvent(inviter, 'join'), stateEvent('m.room.member', inviter, ME, { membership: 'invite' })]);
+      invitedRoom([
+        createEvent(inviter),
+        memberEvent(inviter, 'join'),
+        stateEvent('m.room.member', inviter, ME, { membership: 'invite' }),
+      ]);
 
     it('joins each invite once while its join is in flight, and tries a failed join again', async () => {
       let joins = 0;
@@ -284,7 +415,9 @@ describe('the one client', () => {
         return { body: { room_id: '!inv:zelvo.test' } };
       });
       const client = createTestClient(server, { userId: ME, accessToken: server.issueToken(ME) });
-      server.queueSync(syncBody({ invite: { '!inv:zelvo.test': inviteFrom('@boris:zelvo.test') } }));
+      server.queueSync(
+        syncBody({ invite: { '!inv:zelvo.test': inviteFrom('@boris:zelvo.test') } }),
+      );
       await client.startClient({ initialSyncLimit: 30 });
       await new Promise(resolve => client.once(ClientEvent.Sync, resolve));
       setupAutoAcceptInvites(client);
@@ -305,8 +438,13 @@ describe('the one client', () => {
       const client = createTestClient(server, { userId: ME, accessToken: server.issueToken(ME) });
       server.queueSync(
         syncBody({
-          accountData: [{ type: 'm.ignored_user_list', content: { ignored_users: { '@spam:zelvo.test': {} } } }],
-          invite: { '!spam:zelvo.test': inviteFrom('@spam:zelvo.test'), '!ok:zelvo.test': inviteFrom('@boris:zelvo.test') },
+          accountData: [
+            { type: 'm.ignored_user_list', content: { ignored_users: { '@spam:zelvo.test': {} } } },
+          ],
+          invite: {
+            '!spam:zelvo.test': inviteFrom('@spam:zelvo.test'),
+            '!ok:zelvo.test': inviteFrom('@boris:zelvo.test'),
+          },
         }),
       );
       await client.startClient({ initialSyncLimit: 30 });
@@ -314,7 +452,9 @@ describe('the one client', () => {
       setupAutoAcceptInvites(client);
       await server.waitForRequest('POST', '/join/!ok:zelvo.test');
       await new Promise(resolve => setTimeout(resolve, 20));
-      expect(server.requestsTo('POST', /\/join\//).map(r => r.path)).toEqual(['/_matrix/client/v3/join/!ok:zelvo.test']);
+      expect(server.requestsTo('POST', /\/join\//).map(r => r.path)).toEqual([
+        '/_matrix/client/v3/join/!ok:zelvo.test',
+      ]);
       client.stopClient();
     });
   });

@@ -21,6 +21,12 @@ import { setTelemetrySender, startTelemetry, trackCall } from './telemetry';
 import type { Session } from './types';
 
 export const INITIAL_SYNC_TIMEOUT_MS = 45000;
+/**
+ * The longest wait for any one answer. A network that stalls instead of
+ * refusing would otherwise hold a request, and everything queued behind it,
+ * for ever. The long-poll /sync keeps the longer limit the library gives it.
+ */
+export const REQUEST_TIMEOUT_MS = 30000;
 
 let currentClient: MatrixClient | null = null;
 // Clients whose invites are being accepted: one auto-accept per client.
@@ -138,6 +144,7 @@ function createSessionClient(session: Session, store: MmkvSyncStore): MatrixClie
     deviceId: session.deviceId,
     timelineSupport: true,
     fallbackICEServerAllowed: true,
+    localTimeoutMs: REQUEST_TIMEOUT_MS,
     store,
   });
 }

@@ -1,7 +1,7 @@
 import { MatrixError } from 'matrix-js-sdk';
-import { FakeHomeserver, matrixError } from '../../jest/fakeHomeserver';
+import { type FakeResponse, FakeHomeserver, matrixError } from '../../jest/fakeHomeserver';
 import { createTestClient } from '../../jest/matrixClient';
-import { AppError, errorMessage, humanizeError, isAuthError, isNetworkError } from './errors';
+import { AppError, errorMessage, humanizeError, isAuthError, isNetworkError, isPermanentRefusal } from './errors';
 import type { ErrorContext } from './types';
 
 const NO_CONNECTION = 'Нет связи с сервером. Проверьте интернет и попробуйте снова.';
@@ -152,6 +152,30 @@ describe('errors thrown by the Matrix library', () => {
     );
     expect(error).toMatchObject({ errcode });
     expect(humanizeError(error, context as ErrorContext | undefined)).toBe(text);
+  });
+
+  const page = (status: number, type: string, text: string): FakeResponse => ({
+    status,
+    body: new TextEncoder().encode(text),
+    headers: { 'content-type': type },
+  });
+
+  it.each<[string, boolean, () => FakeResponse | Promise<FakeResponse>]>([
+    ['a 403 M_FORBIDDEN', true, () => matrixError(403, 'M_FORBIDDEN', 'Not in room')],
+    ['a 400 M_BAD_JSON', true, () => matrixError(400, 'M_BAD_JSON', 'Bad')],
+    ['a 413 M_TOO_LARGE', true, () => matrixError(413, 'M_TOO_LARGE', 'Too large')],
+    ['a 404 page of a proxy', true, () => page(404, 'text/html', '<html>Not Found</html>')],
+    ['a 429 M_LIMIT_EXCEEDED', false, () => matrixError(429, 'M_LIMIT_EXCEEDED', 'Slow down')],
+    ['a 500 M_UNKNOWN', false, () => matrixError(500, 'M_UNKNOWN', 'Internal')],
+    ['a 502 page of a proxy', false, () => page(502, 'text/html', '<html>Bad Gateway</html>')],
+    ['a 503 in plain text', false, () => page(503, 'text/plain', 'Service Unavailable')],
+    ['no connection', false, () => Promise.reject(new TypeError('fetch failed'))],
+    ['no answer within the time limit', false, () => new Promise<FakeResponse>(() => {})],
+  ])('%s is a refusal for good: %p', async (_case, permanent, answer) => {
+    server.route('GET', '/profile/([^/]+)', answer);
+    const client = createTestClient(server, { localTimeoutMs: 20 });
+    const error = await failure(() => client.getProfileInfo('@anna:zelvo.test'));
+    expect(isPermanentRefusal(error)).toBe(permanent);
   });
 
   it('a server that cannot be reached is a network error', async () => {

@@ -48,6 +48,19 @@ export function isNetworkError(err: unknown): boolean {
   return containsAny(text, CONNECTION_MARKERS) || containsAny(text, SERVER_SILENT_MARKERS);
 }
 
+/**
+ * A refusal that asking again will not change: a 4xx answer other than a rate
+ * limit. Everything else (no answer, a local time limit, a 429, a 5xx or a
+ * proxy's error page) may pass on a later attempt.
+ */
+export function isPermanentRefusal(err: unknown): boolean {
+  const status = err instanceof Error ? (err as { httpStatus?: unknown }).httpStatus : undefined;
+  if (typeof status !== 'number' || status < 400 || status >= 500 || status === 429) {
+    return false;
+  }
+  return !errorMessage(err).includes('M_LIMIT_EXCEEDED');
+}
+
 /** One user text for any error; never empty. The first matching rule wins. */
 export function humanizeError(err: unknown, context?: ErrorContext): string {
   if (err instanceof AppError && err.message.trim() !== '') {

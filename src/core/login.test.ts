@@ -3,7 +3,7 @@ import { FakeHomeserver } from '../../jest/fakeHomeserver';
 import { keychainEntry } from '../../jest/keychain';
 import { syncBody } from '../../jest/matrixEvents';
 import * as clientModule from './client';
-import { getMatrixClient, logoutClient } from './client';
+import { getMatrixClient, logoutClient, REQUEST_TIMEOUT_MS } from './client';
 import {
   buildMatrixUserId,
   discoverHomeserver,
@@ -139,6 +139,22 @@ describe('password sign-in', () => {
     await expect(loginWithPassword({ serverName: 'zelvo.test', username: 'anna', password: 'wrong' })).rejects.toMatchObject({
       errcode: 'M_FORBIDDEN',
     });
+    expect(keychainEntry('zelvo.matrix.session')).toBeUndefined();
+    expect(getMatrixClient()).toBeNull();
+  });
+
+  it('fails in time, keeping nothing, when the login request never answers', async () => {
+    server.route('POST', '/login', () => new Promise(() => {}));
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const login = loginWithPassword({ serverName: 'zelvo.test', username: 'anna', password: 'тайна 1' }).catch(
+        (error: unknown) => error,
+      );
+      await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+      expect(await login).toMatchObject({ name: 'AbortError' });
+    } finally {
+      jest.useRealTimers();
+    }
     expect(keychainEntry('zelvo.matrix.session')).toBeUndefined();
     expect(getMatrixClient()).toBeNull();
   });

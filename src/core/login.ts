@@ -1,7 +1,7 @@
 // Finding the homeserver, signing in with a password, and the user-name helpers.
 import { createClient } from 'matrix-js-sdk';
 import { DEFAULT_SERVER_NAME, DEVICE_DISPLAY_NAME } from './buildInfo';
-import { startClientFromSession, waitForInitialSync } from './client';
+import { REQUEST_TIMEOUT_MS, startClientFromSession, waitForInitialSync } from './client';
 import { saveSession } from './sessionStore';
 import type { LoginRequest, Session } from './types';
 
@@ -63,7 +63,7 @@ export async function loginWithPassword(request: LoginRequest): Promise<Session>
   const serverName = request.serverName.trim();
   const baseUrl = await discoverHomeserver(serverName);
   const user = normalizeUsernameInput(request.username);
-  const loginClient = createClient({ baseUrl });
+  const loginClient = createClient({ baseUrl, localTimeoutMs: REQUEST_TIMEOUT_MS });
   const answer = await loginClient.loginRequest({
     type: 'm.login.password',
     identifier: { type: 'm.id.user', user },

@@ -54,12 +54,20 @@ function anchor(href: string, html: string): string {
 // The library reads a second argument that does not look like an event id as
 // an event type or a thread; the explicit "no thread" form avoids the guess.
 // Custom event types are not in its table of known contents, hence the casts.
-export async function sendRoomEvent(client: MatrixClient, roomId: string, type: string, content: Content): Promise<void> {
-  await client.sendEvent(roomId, null, type as never, content as never);
+// A caller that sends the same event again passes its transaction id, so the
+// server can tell a repeat from a new event; without one the library makes one.
+export async function sendRoomEvent(
+  client: MatrixClient,
+  roomId: string,
+  type: string,
+  content: Content,
+  txnId?: string,
+): Promise<void> {
+  await client.sendEvent(roomId, null, type as never, content as never, txnId);
 }
 
-async function sendRoomMessage(client: MatrixClient, roomId: string, content: Content): Promise<void> {
-  await sendRoomEvent(client, roomId, MESSAGE_TYPE, content);
+async function sendRoomMessage(client: MatrixClient, roomId: string, content: Content, txnId?: string): Promise<void> {
+  await sendRoomEvent(client, roomId, MESSAGE_TYPE, content, txnId);
 }
 
 async function redact(client: MatrixClient, roomId: string, eventId: string): Promise<void> {
@@ -70,13 +78,18 @@ async function redact(client: MatrixClient, roomId: string, eventId: string): Pr
   await client.redactEvent(roomId, null, eventId);
 }
 
-export async function sendTextMessage(client: MatrixClient, roomId: string, body: string): Promise<void> {
+/** The content of a text message: markup in the text also goes as HTML. */
+export function textMessageContent(body: string): Content {
   const content: Content = { msgtype: 'm.text', body };
   if (hasMarkup(body)) {
     content.format = HTML_FORMAT;
     content.formatted_body = markdownToHtml(body);
   }
-  await sendRoomMessage(client, roomId, content);
+  return content;
+}
+
+export async function sendTextMessage(client: MatrixClient, roomId: string, body: string, txnId?: string): Promise<void> {
+  await sendRoomMessage(client, roomId, textMessageContent(body), txnId);
 }
 
 /**

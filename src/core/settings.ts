@@ -270,6 +270,14 @@ export function removeOutgoing(id: string): void {
   );
 }
 
+/** Writes a changed entry in its place; nothing when the entry is gone meanwhile. */
+export function replaceOutgoing(entry: OutgoingQueueEntry): void {
+  const list = getOutgoingQueue();
+  if (list.some(stored => stored.id === entry.id)) {
+    writeList(KEY_OUTGOING_QUEUE, list.map(stored => (stored.id === entry.id ? entry : stored)));
+  }
+}
+
 export function saveOutgoingQueue(list: readonly OutgoingQueueEntry[]): void {
   writeList(KEY_OUTGOING_QUEUE, list);
 }
