@@ -2,6 +2,29 @@
 // client-server endpoints the app uses with real response shapes, keeps the
 // little state those answers need (users, tokens, profiles, rooms, media) and
 // records every request so a test can assert the exact JSON the app sent.
+//
+// Where the app's tests need it, it behaves as Synapse does:
+// - Own writes come back through /sync (see fakeSync.ts for when): a sent event
+//   or redaction in the room's timeline with `unsigned.transaction_id` for the
+//   sending device, a state write as a timeline state event, account data
+//   (room tags as one `m.tag` event with the whole set) and read receipts.
+//   Only the writer's own /sync carries them: the fake knows no memberships,
+//   so other users' clients learn of the write only from what a test queues.
+// - A repeated PUT with the same transaction id (same user, device and path)
+//   answers with the first event id and records nothing new.
+// - Event content over 65,536 bytes of JSON is refused with 413 M_TOO_LARGE.
+//   Synapse measures the whole event; the content alone is the stricter half
+//   of that and is what a client controls.
+// - Media downloads and thumbnails exist only on the authenticated endpoints
+//   and need an access token. A thumbnail of an image is the original bytes
+//   (no scaling here); other media have no thumbnail (404).
+// Faults are injected on request: a whole network cut (setOffline), the next
+// N requests answered with 429 (rateLimit), a proxy's HTML error page
+// (proxyError) or anything else (failNext), and scripted /sync failures.
+
+import { type Echo, FakeSync, type SyncRequester, type SyncSignal } from './fakeSync';
+
+export type { Echo } from './fakeSync';
 
 export interface RecordedRequest {
   method: string;
@@ -21,9 +44,11 @@ export interface FakeResponse {
   headers?: Record<string, string>;
 }
 
+/** `next` answers as the routes below this one would have, built-in ones included. */
 export type RouteHandler = (
   request: RecordedRequest,
   match: RegExpMatchArray,
+  next: () => Promise<FakeResponse>,
 ) => FakeResponse | Promise<FakeResponse>;
 
 export interface SentEvent {
@@ -41,16 +66,21 @@ export interface StateWrite {
   content: Record<string, unknown>;
 }
 
-type SyncStep =
-  | { kind: 'body'; body: Record<string, unknown> }
-  | { kind: 'error'; status: number; errcode: string; error: string }
-  | { kind: 'network' };
+export interface FakeHomeserverOptions {
+  /**
+   * Whether an echo of the user's own write answers a waiting /sync at once,
+   * as on Synapse (the default). Off, echoes wait for the next queued answer.
+   */
+  echoesWakeSync?: boolean;
+}
 
-// The request's signal, as far as this server needs it.
-interface AbortSignalLike {
-  readonly aborted: boolean;
-  addEventListener(type: 'abort', listener: () => void, options?: { once?: boolean }): void;
-  removeEventListener(type: 'abort', listener: () => void): void;
+export interface QueueSyncOptions {
+  /**
+   * Rooms whose timeline in this answer is limited: the events the answer
+   * skipped, oldest first, which /messages then pages back through from the
+   * timeline's prev_batch.
+   */
+  gaps?: Record<string, object[]>;
 }
 
 interface Route {
@@ -59,10 +89,35 @@ interface Route {
   handler: RouteHandler;
 }
 
+/** A fault answered, instead of the route, to the next `remaining` matching requests. */
+interface Injection {
+  method: string;
+  path: RegExp | string;
+  remaining: number;
+  answer: () => FakeResponse;
+}
+
+type AuthedHandler = (
+  request: RecordedRequest,
+  match: RegExpMatchArray,
+  userId: string,
+  who: SyncRequester,
+) => FakeResponse | Promise<FakeResponse>;
+
 const CLIENT = String.raw`/_matrix/client/(?:v3|r0|v1|unstable)`;
+/** Synapse's limit on an event, here applied to its content's JSON. */
+const MAX_EVENT_BYTES = 65536;
+const DEFAULT_ROOM_VERSION = '10';
 
 export function matrixError(status: number, errcode: string, error: string): FakeResponse {
   return { status, body: { errcode, error } };
+}
+
+function matches(request: RecordedRequest, method: string, path: RegExp | string): boolean {
+  return (
+    (method === '*' || request.method === method) &&
+    (typeof path === 'string' ? request.path.endsWith(path) : path.test(request.path))
+  );
 }
 
 export class FakeHomeserver {
@@ -75,42 +130,48 @@ export class FakeHomeserver {
   readonly aliases = new Map<string, string>();
   readonly media = new Map<string, { bytes: Uint8Array; contentType: string }>();
   readonly accountData = new Map<string, Record<string, unknown>>();
+  /** Room versions by room id; a room the fake did not create counts as version 10. */
+  readonly roomVersions = new Map<string, string>();
   /** User ids the directory search knows, with their display names. */
   readonly directory: Array<{ user_id: string; display_name?: string; avatar_url?: string }> = [];
 
   private readonly passwords = new Map<string, string>();
-  private readonly tokens = new Map<string, { userId: string; deviceId: string }>();
+  private readonly tokens = new Map<string, SyncRequester>();
   private readonly routes: Route[] = [];
-  private readonly syncSteps: SyncStep[] = [];
-  private syncWaiters: Array<() => void> = [];
+  private readonly injections: Injection[] = [];
+  /** First answers to transaction-id PUTs, by user, device and path. */
+  private readonly transactions = new Map<string, FakeResponse>();
+  /** Events a limited sync skipped, by the pagination token that reaches them. */
+  private readonly history = new Map<string, { roomId: string; events: object[] }>();
+  private readonly sync: FakeSync;
+  /** Each request's abort signal, so a long poll that its client gave up stops waiting. */
+  private readonly signals = new WeakMap<RecordedRequest, SyncSignal>();
   private counter = 0;
   private offline = false;
-  private syncBatch = 0;
 
-  constructor(serverName = 'zelvo.test') {
+  constructor(serverName = 'zelvo.test', options: FakeHomeserverOptions = {}) {
     this.serverName = serverName;
     this.baseUrl = `https://matrix.${serverName}`;
+    this.sync = new FakeSync(options.echoesWakeSync ?? true);
     this.installDefaultRoutes();
   }
 
   /** The fetch function to hand to createClient, or to install globally. */
   readonly fetch = async (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
     const request = await this.record(input, init);
+    if (init.signal) {
+      this.signals.set(request, init.signal as SyncSignal);
+    }
     if (this.offline) {
       throw new TypeError('fetch failed');
     }
-    for (const route of this.routes) {
-      if (route.method !== request.method && route.method !== '*') {
-        continue;
-      }
-      const match = request.path.match(route.pattern);
-      if (!match) {
-        continue;
-      }
-      const answer = await this.answer(route, request, match, (init.signal ?? undefined) as AbortSignalLike | undefined);
-      return toResponse(answer);
+    const injected = this.injections.find(i => i.remaining > 0 && matches(request, i.method, i.path));
+    if (injected) {
+      injected.remaining -= 1;
+      return toResponse(injected.answer());
     }
-    return toResponse(matrixError(404, 'M_UNRECOGNIZED', 'Unrecognized request'));
+    const answer = await this.dispatch(request, 0);
+    return toResponse(answer);
   };
 
   /** Replaces the global fetch until the returned function is called. */
@@ -126,6 +187,38 @@ export class FakeHomeserver {
   route(method: string, pattern: RegExp | string, handler: RouteHandler): void {
     const regex = typeof pattern === 'string' ? new RegExp(`^${CLIENT}${pattern}$`) : pattern;
     this.routes.unshift({ method, pattern: regex, handler });
+  }
+
+  /**
+   * Answers the next `times` requests matching method and path (a regex, or
+   * the path's ending) with `response` instead of the route, then stops.
+   */
+  failNext(method: string, path: RegExp | string, response: FakeResponse | (() => FakeResponse), times = 1): void {
+    const answer = typeof response === 'function' ? response : () => response;
+    this.injections.push({ method, path, remaining: times, answer });
+  }
+
+  /**
+   * Rate-limits the next `times` matching requests as Synapse does: 429
+   * M_LIMIT_EXCEEDED with `retry_after_ms`, and Retry-After in whole seconds.
+   */
+  rateLimit(method: string, path: RegExp | string, { times = 1, retryAfterMs = 1000 } = {}): void {
+    this.failNext(method, path, {
+      status: 429,
+      body: { errcode: 'M_LIMIT_EXCEEDED', error: 'Too Many Requests', retry_after_ms: retryAfterMs },
+      headers: { 'retry-after': String(Math.ceil(retryAfterMs / 1000)) },
+    }, times);
+  }
+
+  /** Answers the next `times` matching requests with a reverse proxy's HTML error page. */
+  proxyError(method: string, path: RegExp | string, { status = 502, times = 1 } = {}): void {
+    const title = `${status} ${PROXY_REASONS[status] ?? 'Error'}`;
+    const page = `<html>\r\n<head><title>${title}</title></head>\r\n<body>\r\n<center><h1>${title}</h1></center>\r\n<hr><center>nginx</center>\r\n</body>\r\n</html>\r\n`;
+    this.failNext(method, path, () => ({
+      status,
+      body: new TextEncoder().encode(page),
+      headers: { 'content-type': 'text/html' },
+    }), times);
   }
 
   addUser(localpart: string, password: string, displayName?: string): string {
@@ -151,26 +244,39 @@ export class FakeHomeserver {
     this.offline = offline;
   }
 
-  /** The next /sync answers with this body; next_batch is filled in when absent. */
-  queueSync(body: Record<string, unknown> = {}): void {
-    this.syncSteps.push({ kind: 'body', body });
-    this.wakeSync();
+  /**
+   * The next /sync answers with this body, with the user's pending echoes
+   * merged in; next_batch is filled in when absent. Returns that next_batch.
+   */
+  queueSync(body: Record<string, unknown> = {}, options: QueueSyncOptions = {}): string {
+    return this.sync.queueBody(options.gaps ? this.withGaps(body, options.gaps) : body);
+  }
+
+  /** The next /sync answers as after a long-poll timeout with nothing new: the same token, no rooms. */
+  queueIdleSync(): void {
+    this.sync.queueStep({ kind: 'idle' });
   }
 
   queueSyncError(status: number, errcode: string, error = errcode): void {
-    this.syncSteps.push({ kind: 'error', status, errcode, error });
-    this.wakeSync();
+    this.sync.queueStep({ kind: 'error', status, errcode, error });
   }
 
   queueSyncNetworkFailure(): void {
-    this.syncSteps.push({ kind: 'network' });
-    this.wakeSync();
+    this.sync.queueStep({ kind: 'network' });
+  }
+
+  /** Own writes not yet carried back by a /sync answer: one user's, or everyone's. */
+  pendingEchoes(userId?: string): Echo[] {
+    return this.sync.pendingEchoes(userId);
+  }
+
+  /** The next_batch of the last /sync answer that carried the user's echoes back, and of all later ones. */
+  tokensSinceLastEcho(userId: string): string[] | undefined {
+    return this.sync.tokensSinceLastEcho(userId);
   }
 
   requestsTo(method: string, path: RegExp | string): RecordedRequest[] {
-    return this.requests.filter(
-      r => r.method === method && (typeof path === 'string' ? r.path.endsWith(path) : path.test(r.path)),
-    );
+    return this.requests.filter(r => matches(r, method, path));
   }
 
   /**
@@ -193,9 +299,7 @@ export class FakeHomeserver {
 
   /** Lets every hanging /sync fail as aborted; call at the end of a test. */
   close(): void {
-    this.syncSteps.length = 0;
-    this.syncWaiters.forEach(wake => wake());
-    this.syncWaiters = [];
+    this.sync.close();
   }
 
   private nextId(prefix: string): string {
@@ -203,9 +307,35 @@ export class FakeHomeserver {
     return `${prefix}${this.counter}`;
   }
 
-  private wakeSync(): void {
-    const waiter = this.syncWaiters.shift();
-    waiter?.();
+  private withGaps(body: Record<string, unknown>, gaps: Record<string, object[]>): Record<string, unknown> {
+    const copy = JSON.parse(JSON.stringify(body)) as { rooms?: { join?: Record<string, Record<string, unknown>> } };
+    copy.rooms ??= {};
+    copy.rooms.join ??= {};
+    for (const [roomId, events] of Object.entries(gaps)) {
+      const room = (copy.rooms.join[roomId] ??= { timeline: { events: [] } });
+      const token = this.nextId('t');
+      this.history.set(token, { roomId, events: events.slice() });
+      room.timeline = { events: [], ...(room.timeline as Record<string, unknown> | undefined), limited: true, prev_batch: token };
+    }
+    return copy as Record<string, unknown>;
+  }
+
+  /** One page back through what a limited sync skipped, newest first, as /messages gives it. */
+  private historyPage(roomId: string, query: Record<string, string>): FakeResponse | undefined {
+    const from = query.from;
+    const gap = from === undefined ? undefined : this.history.get(from);
+    if (!gap || gap.roomId !== roomId || query.dir !== 'b') {
+      return undefined;
+    }
+    const limit = Math.max(1, Number(query.limit) || 10);
+    const rest = gap.events.slice(0, Math.max(0, gap.events.length - limit));
+    const page = gap.events.slice(rest.length).reverse().map(event => ({ ...event, room_id: roomId }));
+    let end: string | undefined;
+    if (rest.length > 0) {
+      end = this.nextId('t');
+      this.history.set(end, { roomId, events: rest });
+    }
+    return { body: { chunk: page, start: from, end, state: [] } };
   }
 
   private async record(input: RequestInfo | URL, init: RequestInit): Promise<RecordedRequest> {
@@ -237,22 +367,38 @@ export class FakeHomeserver {
     return request;
   }
 
+  /** Answers with the first route from `from` on that matches. */
+  private async dispatch(request: RecordedRequest, from: number): Promise<FakeResponse> {
+    for (let index = from; index < this.routes.length; index += 1) {
+      const route = this.routes[index];
+      if (route.method !== request.method && route.method !== '*') {
+        continue;
+      }
+      const match = request.path.match(route.pattern);
+      if (match) {
+        return this.answer(route, request, match, () => this.dispatch(request, index + 1));
+      }
+    }
+    return matrixError(404, 'M_UNRECOGNIZED', 'Unrecognized request');
+  }
+
   private async answer(
     route: Route,
     request: RecordedRequest,
     match: RegExpMatchArray,
-    signal: AbortSignalLike | undefined,
+    next: () => Promise<FakeResponse>,
   ): Promise<FakeResponse> {
+    const signal = this.signals.get(request);
     if (signal?.aborted) {
       throw abortError();
     }
     if (!signal) {
-      return route.handler(request, match);
+      return route.handler(request, match, next);
     }
     return new Promise<FakeResponse>((resolve, reject) => {
       const onAbort = () => reject(abortError());
       signal.addEventListener('abort', onAbort, { once: true });
-      Promise.resolve(route.handler(request, match)).then(
+      Promise.resolve(route.handler(request, match, next)).then(
         value => {
           signal.removeEventListener('abort', onAbort);
           resolve(value);
@@ -265,38 +411,66 @@ export class FakeHomeserver {
     });
   }
 
-  private whoIs(request: RecordedRequest): { userId: string; deviceId: string } | null {
+  private whoIs(request: RecordedRequest): SyncRequester | null {
     return request.accessToken ? this.tokens.get(request.accessToken) ?? null : null;
   }
 
-  /** Wraps a handler that needs a known access token. */
-  private authed(handler: (request: RecordedRequest, match: RegExpMatchArray, userId: string) => FakeResponse | Promise<FakeResponse>): RouteHandler {
+  /** Wraps a handler that needs a known access token, refusing as Synapse does. */
+  private authed(handler: AuthedHandler): RouteHandler {
     return (request, match) => {
+      if (!request.accessToken) {
+        return matrixError(401, 'M_MISSING_TOKEN', 'Missing access token.');
+      }
       const who = this.whoIs(request);
       if (!who) {
-        return matrixError(401, 'M_UNKNOWN_TOKEN', 'Invalid access token passed.');
+        return { status: 401, body: { errcode: 'M_UNKNOWN_TOKEN', error: 'Invalid access token passed.', soft_logout: false } };
       }
-      return handler(request, match, who.userId);
+      return handler(request, match, who.userId, who);
     };
   }
 
-  private async nextSync(): Promise<FakeResponse> {
-    while (this.syncSteps.length === 0) {
-      await new Promise<void>(resolve => this.syncWaiters.push(resolve));
-      if (this.syncSteps.length === 0) {
-        // closed: keep the request hanging until the client aborts it
-        return new Promise<FakeResponse>(() => {});
+  /** Wraps a PUT with a transaction id: a repeat gets the first success again and does nothing. */
+  private idempotent(handler: AuthedHandler): AuthedHandler {
+    return async (request, match, userId, who) => {
+      const key = `${userId}|${who.deviceId}|${request.path}`;
+      const first = this.transactions.get(key);
+      if (first) {
+        return first;
       }
+      const answer = await handler(request, match, userId, who);
+      if ((answer.status ?? 200) < 300) {
+        this.transactions.set(key, answer);
+      }
+      return answer;
+    };
+  }
+
+  /** Account data may be written only by its owner. */
+  private ownAccountData(handler: AuthedHandler): AuthedHandler {
+    return (request, match, userId, who) =>
+      match[1] === userId
+        ? handler(request, match, userId, who)
+        : matrixError(403, 'M_FORBIDDEN', 'Cannot add account data for other users.');
+  }
+
+  private roomTags(userId: string, roomId: string): Record<string, unknown> {
+    const key = `${userId}|${roomId}|m.tag`;
+    const stored = this.accountData.get(key) ?? { tags: {} };
+    this.accountData.set(key, stored);
+    return stored.tags as Record<string, unknown>;
+  }
+
+  private echoTags(who: SyncRequester, roomId: string): void {
+    const tags = this.roomTags(who.userId, roomId);
+    this.sync.addEcho(who, { kind: 'roomAccountData', roomId, type: 'm.tag', content: { tags: { ...tags } } });
+  }
+
+  private echoReceipt(who: SyncRequester, roomId: string, receiptType: string, eventId: string, threadId?: string): void {
+    if (receiptType === 'm.fully_read') {
+      this.sync.addEcho(who, { kind: 'roomAccountData', roomId, type: 'm.fully_read', content: { event_id: eventId } });
+      return;
     }
-    const step = this.syncSteps.shift()!;
-    if (step.kind === 'network') {
-      throw new TypeError('fetch failed');
-    }
-    if (step.kind === 'error') {
-      return matrixError(step.status, step.errcode, step.error);
-    }
-    this.syncBatch += 1;
-    return { body: { next_batch: `s${this.syncBatch}`, ...step.body } };
+    this.sync.addEcho(who, { kind: 'receipt', roomId, eventId, receiptType, threadId, ts: Date.now() });
   }
 
   private installDefaultRoutes(): void {
@@ -304,6 +478,8 @@ export class FakeHomeserver {
       this.routes.push({ method, pattern: new RegExp(`^${CLIENT}${pattern}$`), handler });
     };
     const ok = (body: unknown = {}): FakeResponse => ({ body });
+    const tooLarge = (content: unknown) =>
+      new TextEncoder().encode(JSON.stringify(content ?? {})).length > MAX_EVENT_BYTES;
 
     this.routes.push({
       method: 'GET',
@@ -343,8 +519,7 @@ export class FakeHomeserver {
       this.revokeToken(request.accessToken!);
       return ok();
     }));
-    add('GET', '/account/whoami', this.authed((request, _m, userId) =>
-      ok({ user_id: userId, device_id: this.whoIs(request)?.deviceId })));
+    add('GET', '/account/whoami', this.authed((_r, _m, userId, who) => ok({ user_id: userId, device_id: who.deviceId })));
     add('GET', '/capabilities', this.authed(() => ok({ capabilities: {} })));
     add('POST', '/user/([^/]+)/filter', this.authed(() => ok({ filter_id: this.nextId('filter') })));
     add('GET', '/user/([^/]+)/filter/([^/]+)', this.authed(() => ok({})));
@@ -352,40 +527,80 @@ export class FakeHomeserver {
       ok({ global: { override: [], content: [], room: [], sender: [], underride: [] } })));
     add('PUT', '/pushrules/global/([^/]+)/([^/]+)(?:/[^/]+)?', this.authed(() => ok()));
     add('DELETE', '/pushrules/global/([^/]+)/([^/]+)', this.authed(() => ok()));
-    add('GET', '/sync', this.authed(() => this.nextSync()));
+    add('GET', '/sync', this.authed((request, _m, _u, who) => this.sync.answer(who, request.query.since, this.signals.get(request))));
     add('GET', '/voip/turnServer', this.authed(() => ok({})));
     add('GET', '/thirdparty/protocols', this.authed(() => ok({})));
     add('PUT', '/devices/([^/]+)', this.authed(() => ok()));
     add('PUT', '/presence/([^/]+)/status', this.authed(() => ok()));
 
-    add('PUT', '/rooms/([^/]+)/send/([^/]+)/([^/]+)', this.authed((request, match) => {
+    add('PUT', '/rooms/([^/]+)/send/([^/]+)/([^/]+)', this.authed(this.idempotent((request, match, userId, who) => {
+      const [, roomId, type, txnId] = match;
+      const content = (request.body ?? {}) as Record<string, unknown>;
+      if (tooLarge(content)) {
+        return matrixError(413, 'M_TOO_LARGE', 'event too large');
+      }
       const eventId = `$${this.nextId('event')}`;
-      this.sentEvents.push({
-        roomId: match[1],
-        type: match[2],
-        txnId: match[3],
-        content: request.body as Record<string, unknown>,
-        eventId,
+      this.sentEvents.push({ roomId, type, txnId, content, eventId });
+      this.sync.addEcho(who, {
+        kind: 'timeline',
+        roomId,
+        txnId,
+        event: { type, content, sender: userId, event_id: eventId, origin_server_ts: Date.now() },
+      });
+      return ok({ event_id: eventId });
+    })));
+    add('PUT', '/rooms/([^/]+)/state/([^/]+)(?:/(.*))?', this.authed((request, match, userId, who) => {
+      const [, roomId, type] = match;
+      const stateKey = match[3] ?? '';
+      const content = (request.body ?? {}) as Record<string, unknown>;
+      if (tooLarge(content)) {
+        return matrixError(413, 'M_TOO_LARGE', 'event too large');
+      }
+      this.stateWrites.push({ roomId, type, stateKey, content });
+      const eventId = `$${this.nextId('state')}`;
+      this.sync.addEcho(who, {
+        kind: 'timeline',
+        roomId,
+        event: { type, state_key: stateKey, content, sender: userId, event_id: eventId, origin_server_ts: Date.now() },
       });
       return ok({ event_id: eventId });
     }));
-    add('PUT', '/rooms/([^/]+)/state/([^/]+)(?:/(.*))?', this.authed((request, match) => {
-      this.stateWrites.push({
-        roomId: match[1],
-        type: match[2],
-        stateKey: match[3] ?? '',
-        content: request.body as Record<string, unknown>,
+    add('PUT', '/rooms/([^/]+)/redact/([^/]+)(?:/([^/]+))?', this.authed(this.idempotent((request, match, userId, who) => {
+      const [, roomId, redacts, txnId] = match;
+      const eventId = `$${this.nextId('redaction')}`;
+      const content = { ...(request.body as Record<string, unknown> | undefined) };
+      // Room version 11 moved the redacted id into the content; Synapse keeps
+      // it at the top as well for older clients.
+      if ((this.roomVersions.get(roomId) ?? DEFAULT_ROOM_VERSION) === '11') {
+        content.redacts = redacts;
+      }
+      this.sync.addEcho(who, {
+        kind: 'timeline',
+        roomId,
+        txnId,
+        event: { type: 'm.room.redaction', redacts, content, sender: userId, event_id: eventId, origin_server_ts: Date.now() },
       });
-      return ok({ event_id: `$${this.nextId('state')}` });
-    }));
-    add('PUT', '/rooms/([^/]+)/redact/([^/]+)(?:/([^/]+))?', this.authed(() =>
-      ok({ event_id: `$${this.nextId('redaction')}` })));
-    add('GET', '/rooms/([^/]+)/messages', this.authed(request =>
-      ok({ chunk: [], start: request.query.from ?? 't0', end: undefined })));
+      return ok({ event_id: eventId });
+    })));
+    add('GET', '/rooms/([^/]+)/messages', this.authed((request, match) =>
+      this.historyPage(match[1], request.query) ?? ok({ chunk: [], start: request.query.from ?? 't0', end: undefined })));
     add('GET', '/rooms/([^/]+)/members', this.authed(() => ok({ chunk: [] })));
     add('PUT', '/rooms/([^/]+)/typing/([^/]+)', this.authed(() => ok()));
-    add('POST', '/rooms/([^/]+)/receipt/([^/]+)/([^/]+)', this.authed(() => ok()));
-    add('POST', '/rooms/([^/]+)/read_markers', this.authed(() => ok()));
+    add('POST', '/rooms/([^/]+)/receipt/([^/]+)/([^/]+)', this.authed((request, match, _u, who) => {
+      const threadId = (request.body as { thread_id?: unknown } | undefined)?.thread_id;
+      this.echoReceipt(who, match[1], match[2], match[3], typeof threadId === 'string' ? threadId : undefined);
+      return ok();
+    }));
+    add('POST', '/rooms/([^/]+)/read_markers', this.authed((request, match, _u, who) => {
+      const markers = (request.body ?? {}) as Record<string, unknown>;
+      for (const type of ['m.fully_read', 'm.read', 'm.read.private']) {
+        const eventId = markers[type];
+        if (typeof eventId === 'string') {
+          this.echoReceipt(who, match[1], type, eventId);
+        }
+      }
+      return ok();
+    }));
     add('POST', '/rooms/([^/]+)/(?:invite|leave|forget|kick|ban|unban)', this.authed(() => ok()));
     add('POST', '/(?:join|rooms)/([^/]+)(?:/join)?', this.authed((_r, match) => {
       const target = match[1];
@@ -394,7 +609,7 @@ export class FakeHomeserver {
     }));
     add('POST', '/createRoom', this.authed(request => {
       const roomId = `!${this.nextId('room')}:${this.serverName}`;
-      const alias = (request.body as { room_alias_name?: string }).room_alias_name;
+      const { room_alias_name: alias, room_version: version } = request.body as { room_alias_name?: string; room_version?: string };
       if (alias) {
         const full = `#${alias}:${this.serverName}`;
         if (this.aliases.has(full)) {
@@ -402,6 +617,7 @@ export class FakeHomeserver {
         }
         this.aliases.set(full, roomId);
       }
+      this.roomVersions.set(roomId, typeof version === 'string' ? version : DEFAULT_ROOM_VERSION);
       return ok({ room_id: roomId });
     }));
     add('GET', '/directory/room/([^/]+)', this.authed((_r, match) => {
@@ -434,24 +650,36 @@ export class FakeHomeserver {
       return ok();
     }));
 
-    const accountData = (key: string) => ({
-      get: () => {
-        const value = this.accountData.get(key);
-        return value ? ok(value) : matrixError(404, 'M_NOT_FOUND', 'Account data not found');
-      },
-      put: (request: RecordedRequest) => {
-        this.accountData.set(key, request.body as Record<string, unknown>);
-        return ok();
-      },
-    });
-    add('GET', '/user/([^/]+)/account_data/([^/]+)', this.authed((_r, m) => accountData(`${m[1]}|${m[2]}`).get()));
-    add('PUT', '/user/([^/]+)/account_data/([^/]+)', this.authed((r, m) => accountData(`${m[1]}|${m[2]}`).put(r)));
+    const getAccountData = (key: string): FakeResponse => {
+      const value = this.accountData.get(key);
+      return value ? ok(value) : matrixError(404, 'M_NOT_FOUND', 'Account data not found');
+    };
+    add('GET', '/user/([^/]+)/account_data/([^/]+)', this.authed((_r, m) => getAccountData(`${m[1]}|${m[2]}`)));
+    add('PUT', '/user/([^/]+)/account_data/([^/]+)', this.authed(this.ownAccountData((request, m, _u, who) => {
+      const content = (request.body ?? {}) as Record<string, unknown>;
+      this.accountData.set(`${m[1]}|${m[2]}`, content);
+      this.sync.addEcho(who, { kind: 'accountData', type: m[2], content });
+      return ok();
+    })));
     add('GET', '/user/([^/]+)/rooms/([^/]+)/account_data/([^/]+)', this.authed((_r, m) =>
-      accountData(`${m[1]}|${m[2]}|${m[3]}`).get()));
-    add('PUT', '/user/([^/]+)/rooms/([^/]+)/account_data/([^/]+)', this.authed((r, m) =>
-      accountData(`${m[1]}|${m[2]}|${m[3]}`).put(r)));
-    add('PUT', '/user/([^/]+)/rooms/([^/]+)/tags/([^/]+)', this.authed(() => ok()));
-    add('DELETE', '/user/([^/]+)/rooms/([^/]+)/tags/([^/]+)', this.authed(() => ok()));
+      getAccountData(`${m[1]}|${m[2]}|${m[3]}`)));
+    add('PUT', '/user/([^/]+)/rooms/([^/]+)/account_data/([^/]+)', this.authed(this.ownAccountData((request, m, _u, who) => {
+      const content = (request.body ?? {}) as Record<string, unknown>;
+      this.accountData.set(`${m[1]}|${m[2]}|${m[3]}`, content);
+      this.sync.addEcho(who, { kind: 'roomAccountData', roomId: m[2], type: m[3], content });
+      return ok();
+    })));
+    add('GET', '/user/([^/]+)/rooms/([^/]+)/tags', this.authed((_r, m) => ok({ tags: { ...this.roomTags(m[1], m[2]) } })));
+    add('PUT', '/user/([^/]+)/rooms/([^/]+)/tags/([^/]+)', this.authed(this.ownAccountData((request, m, _u, who) => {
+      this.roomTags(m[1], m[2])[m[3]] = { ...(request.body as Record<string, unknown> | undefined) };
+      this.echoTags(who, m[2]);
+      return ok();
+    })));
+    add('DELETE', '/user/([^/]+)/rooms/([^/]+)/tags/([^/]+)', this.authed(this.ownAccountData((_r, m, _u, who) => {
+      delete this.roomTags(m[1], m[2])[m[3]];
+      this.echoTags(who, m[2]);
+      return ok();
+    })));
 
     this.routes.push({
       method: 'POST',
@@ -466,20 +694,35 @@ export class FakeHomeserver {
     this.routes.push({
       method: 'GET',
       pattern: /^\/_matrix\/(?:client\/v1\/media|media\/v3)\/config$/,
-      handler: () => ok({ 'm.upload.size': 50 * 1024 * 1024 }),
+      handler: this.authed(() => ok({ 'm.upload.size': 50 * 1024 * 1024 })),
     });
     this.routes.push({
       method: 'GET',
-      pattern: /^\/_matrix\/(?:client\/v1\/media|media\/v3)\/(?:download|thumbnail)\/([^/]+)\/([^/]+)(?:\/.*)?$/,
-      handler: (_r, match) => {
-        const item = match[1] === this.serverName ? this.media.get(match[2]) : undefined;
-        return item
-          ? { body: item.bytes, headers: { 'content-type': item.contentType } }
-          : matrixError(404, 'M_NOT_FOUND', 'Not found');
-      },
+      pattern: /^\/_matrix\/client\/v1\/media\/(download|thumbnail)\/([^/]+)\/([^/]+)(?:\/.*)?$/,
+      handler: this.authed((_r, match) => {
+        const [, kind, server, mediaId] = match;
+        const item = server === this.serverName ? this.media.get(mediaId) : undefined;
+        if (!item || (kind === 'thumbnail' && !item.contentType.startsWith('image/'))) {
+          return matrixError(404, 'M_NOT_FOUND', 'Not found');
+        }
+        return { body: item.bytes, headers: { 'content-type': item.contentType } };
+      }),
+    });
+    // With authenticated media on, Synapse no longer serves new media here.
+    this.routes.push({
+      method: 'GET',
+      pattern: /^\/_matrix\/media\/(?:v3|r0)\/(?:download|thumbnail)\//,
+      handler: () => matrixError(404, 'M_NOT_FOUND', 'Not found'),
     });
   }
 }
+
+const PROXY_REASONS: Record<number, string> = {
+  500: 'Internal Server Error',
+  502: 'Bad Gateway',
+  503: 'Service Temporarily Unavailable',
+  504: 'Gateway Time-out',
+};
 
 function abortError(): Error {
   const error = new Error('The operation was aborted.');

@@ -1,6 +1,13 @@
 // Real matrix-js-sdk clients pointed at a fake homeserver.
-import { ClientEvent, createClient, type ICreateClientOpts, type MatrixClient, SyncState } from 'matrix-js-sdk';
-import type { FakeHomeserver } from './fakeHomeserver';
+import {
+  ClientEvent,
+  createClient,
+  type ICreateClientOpts,
+  type MatrixClient,
+  type SyncStateData,
+  SyncState,
+} from 'matrix-js-sdk';
+import type { FakeHomeserver, QueueSyncOptions } from './fakeHomeserver';
 
 export function createTestClient(
   server: FakeHomeserver,
@@ -37,8 +44,8 @@ export function waitForSyncState(client: MatrixClient, state: SyncState, timeout
 
 /**
  * A signed-in client that has done its first sync with `firstSync` and stays
- * connected (the next /sync hangs until the test queues one). Stop it with
- * `client.stopClient()` and `server.close()`.
+ * connected (the next /sync hangs until the test queues one or the client's
+ * own write comes back). Stop it with `client.stopClient()` and `server.close()`.
  */
 export async function startSyncedClient(
   server: FakeHomeserver,
@@ -58,18 +65,64 @@ export async function startSyncedClient(
   return client;
 }
 
-/** Lets the client take in one more sync answer. */
-export async function syncOnce(client: MatrixClient, server: FakeHomeserver, body: Record<string, unknown>): Promise<void> {
+/**
+ * Lets the client take in one more sync answer, `body`: resolves once the
+ * client has processed that very answer, not an echo of its own write that
+ * the server handed out just before.
+ */
+export async function syncOnce(
+  client: MatrixClient,
+  server: FakeHomeserver,
+  body: Record<string, unknown>,
+  options: QueueSyncOptions = {},
+): Promise<void> {
+  let token: string | undefined;
   const done = new Promise<void>(resolve => {
-    const onSync = (state: SyncState) => {
+    const onSync = (state: SyncState, _previous: SyncState | null, data?: SyncStateData) => {
       // A restarted loop reports its first answer as Prepared again.
-      if (state === SyncState.Syncing || state === SyncState.Prepared) {
+      if ((state === SyncState.Syncing || state === SyncState.Prepared) && data?.nextSyncToken === token) {
         client.off(ClientEvent.Sync, onSync);
         resolve();
       }
     };
     client.on(ClientEvent.Sync, onSync);
   });
-  server.queueSync(body);
+  token = server.queueSync(body, options);
   await done;
+}
+
+/**
+ * Resolves once the server has handed every pending echo of the client's own
+ * writes back through /sync and the client has taken that answer in, as a
+ * client on Synapse has before it reads its own writes from room state.
+ */
+export async function untilEchoed(client: MatrixClient, server: FakeHomeserver, timeoutMs = 5000): Promise<void> {
+  const userId = client.getSafeUserId();
+  const deadline = Date.now() + timeoutMs;
+  while (server.pendingEchoes(userId).length > 0) {
+    if (Date.now() > deadline) {
+      throw new Error(`${server.pendingEchoes(userId).length} echoes never went out through /sync`);
+    }
+    await new Promise(resolve => setTimeout(resolve, 5));
+  }
+  // Taken in once the client has processed that answer or any later one.
+  const caughtUp = (token: string | undefined) =>
+    token !== undefined && (server.tokensSinceLastEcho(userId) ?? []).includes(token);
+  if (server.tokensSinceLastEcho(userId) === undefined || caughtUp(client.getSyncStateData()?.nextSyncToken)) {
+    return;
+  }
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      client.off(ClientEvent.Sync, onSync);
+      reject(new Error('the client never took in the answer that carried its echoes'));
+    }, Math.max(0, deadline - Date.now()));
+    const onSync = (_state: SyncState, _previous: SyncState | null, data?: SyncStateData) => {
+      if (caughtUp(data?.nextSyncToken)) {
+        clearTimeout(timer);
+        client.off(ClientEvent.Sync, onSync);
+        resolve();
+      }
+    };
+    client.on(ClientEvent.Sync, onSync);
+  });
 }

@@ -187,20 +187,12 @@ describe('blocking', () => {
     server.close();
   });
 
-  /** Runs a write of the ignored-users list and lets the server echo it back through sync. */
-  async function withEcho(write: () => Promise<void>) {
-    const pending = write();
-    await new Promise(resolve => setTimeout(resolve, 20));
-    const last = server.requestsTo('PUT', /\/account_data\/m.ignored_user_list$/).pop();
-    server.queueSync(syncBody({ accountData: [{ type: 'm.ignored_user_list', content: last?.body as Record<string, unknown> }] }));
-    await pending;
-  }
-
   it('adds and removes users through the ignored-users list', async () => {
     expect(getBlockedUserIds(client)).toEqual(['@spam:zelvo.test']);
-    await withEcho(() => blockUser(client, '@anna:zelvo.test'));
+    // Each write resolves once the server's echo of the new list is in.
+    await blockUser(client, '@anna:zelvo.test');
     expect(isUserBlocked(client, '@anna:zelvo.test')).toBe(true);
-    await withEcho(() => unblockUser(client, '@spam:zelvo.test'));
+    await unblockUser(client, '@spam:zelvo.test');
     expect(getBlockedUserIds(client)).toEqual(['@anna:zelvo.test']);
     expect(server.requestsTo('PUT', /\/account_data\/m.ignored_user_list$/).map(r => r.body)).toEqual([
       { ignored_users: { '@spam:zelvo.test': {}, '@anna:zelvo.test': {} } },

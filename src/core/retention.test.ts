@@ -1,6 +1,6 @@
 import type { MatrixClient } from 'matrix-js-sdk';
 import { FakeHomeserver } from '../../jest/fakeHomeserver';
-import { startSyncedClient } from '../../jest/matrixClient';
+import { startSyncedClient, syncOnce } from '../../jest/matrixClient';
 import { type EventJson, roomEvent, simpleRoom, stateEvent, syncBody, textMessage } from '../../jest/matrixEvents';
 import {
   getRoomRetentionMs,
@@ -182,9 +182,16 @@ describe('retention', () => {
       expect(redacted()).toEqual(['$mine-old', '$image-old']);
     });
 
-    it('does not delete again what an earlier purge deleted before the server echoed it', async () => {
+    it('does not delete again what an earlier purge deleted, before or after the server echoed it', async () => {
+      // The server holds its echoes back until the test lets the next sync through.
+      server = new FakeHomeserver(HS, { echoesWakeSync: false });
       await start({ max_lifetime: DAY }, oldTimeline());
       await purgeExpiredMessages(client, ROOM);
+      await purgeExpiredMessages(client, ROOM);
+      expect(redacted()).toEqual(['$mine-old', '$image-old']);
+
+      await syncOnce(client, server, syncBody());
+      expect(client.getRoom(ROOM)!.findEventById('$mine-old')!.isRedacted()).toBe(true);
       await purgeExpiredMessages(client, ROOM);
       expect(redacted()).toEqual(['$mine-old', '$image-old']);
     });

@@ -1,6 +1,6 @@
 import type { MatrixClient } from 'matrix-js-sdk';
 import { FakeHomeserver, matrixError } from '../../jest/fakeHomeserver';
-import { startSyncedClient } from '../../jest/matrixClient';
+import { startSyncedClient, untilEchoed } from '../../jest/matrixClient';
 import {
   createEvent,
   invitedRoom,
@@ -222,8 +222,11 @@ describe('rooms', () => {
         redact: 50,
       };
       await withRooms({ '!g:zelvo.test': room([[ME], [ANNA], [BORIS]], [powerLevels(levels)]) });
+      // Each change starts from the levels the previous one left, once its echo is in.
       await setGroupPermissions(client, '!g:zelvo.test', { adminOnlyMessages: true });
+      await untilEchoed(client, server);
       await setGroupPermissions(client, '!g:zelvo.test', { adminOnlyInfo: true, adminOnlyMessages: false });
+      await untilEchoed(client, server);
       await setGroupPermissions(client, '!g:zelvo.test', { adminOnlyInfo: false });
       expect(server.stateWrites.map(w => [w.type, w.stateKey, w.content])).toEqual([
         ['m.room.power_levels', '', { ...levels, events_default: 50 }],
