@@ -29,6 +29,11 @@ let currentClient: MatrixClient | null = null;
 let autoAccepting = new WeakSet<MatrixClient>();
 let detachConnectionTracking: (() => void) | null = null;
 let loggedOutHandler: (() => void) | null = null;
+// The client whose telemetry sender is installed, if any.
+let telemetryClient: MatrixClient | null = null;
+// Clients torn down or refused by the server: nothing restarts them and
+// nothing more is sent as their account.
+const retiredClients = new WeakSet<MatrixClient>();
 
 /** The current client, or null before the first start and after logout. */
 export function getMatrixClient(): MatrixClient | null {
@@ -40,15 +45,45 @@ export function setMatrixClient(client: MatrixClient | null): void {
   currentClient = client;
 }
 
+/** Takes the watchdog and the telemetry sender from a client that is done. */
+function retireClient(client: MatrixClient): void {
+  retiredClients.add(client);
+  if (currentClient === client) {
+    stopSyncWatchdog();
+  }
+  if (telemetryClient === client) {
+    setTelemetrySender(null);
+    telemetryClient = null;
+  }
+}
+
 /** Stops a client and everything that lives as long as it does. */
 function releaseClient(client: MatrixClient): void {
+  retireClient(client);
   client.stopClient();
   client.removeAllListeners();
   autoAccepting = new WeakSet();
   detachConnectionTracking?.();
   detachConnectionTracking = null;
   loggedOutHandler = null;
-  stopSyncWatchdog();
+  // Work still under way for this account (a telemetry send, a room finder)
+  // goes on without its token, so it can no longer act as the account.
+  client.setAccessToken('');
+}
+
+/**
+ * The server no longer accepts the client's token. Several requests may be
+ * refused at once, and a restarted loop would only be refused again, so the
+ * client is stopped and the handler runs once.
+ */
+function onSessionRefused(client: MatrixClient): void {
+  if (retiredClients.has(client)) {
+    return;
+  }
+  const handler = currentClient === client ? loggedOutHandler : null;
+  retireClient(client);
+  client.stopClient();
+  handler?.();
 }
 
 /** The user who invited me into a room I am invited to. */
@@ -155,13 +190,13 @@ export async function startClientFromSession(session: Session, onLoggedOut?: () 
   });
 
   loggedOutHandler = onLoggedOut ?? null;
-  client.on(HttpApiEvent.SessionLoggedOut, () => {
-    if (currentClient === client) {
-      loggedOutHandler?.();
-    }
-  });
+  client.on(HttpApiEvent.SessionLoggedOut, () => onSessionRefused(client));
 
   await client.startClient({ initialSyncLimit: INITIAL_SYNC_LIMIT });
+  if (retiredClients.has(client)) {
+    // Refused during the start: nothing more runs for this account.
+    return client;
+  }
   startSyncWatchdog(client);
 
   ensureStatusRoom(client).catch(() => undefined);
@@ -169,6 +204,7 @@ export async function startClientFromSession(session: Session, onLoggedOut?: () 
   updateDeviceDisplayName(client).catch(() => undefined);
 
   if (IS_BETA_BUILD) {
+    telemetryClient = client;
     setTelemetrySender(batch => sendTelemetryBatch(client, batch));
     startTelemetry();
   }
@@ -209,9 +245,14 @@ export async function logoutClient(): Promise<void> {
   if (!client) {
     return;
   }
+  // The watchdog goes first: a restart while the server is being asked would
+  // sync the account again. The refusals that follow the server's logout are
+  // this logout's own, not an expired session.
+  retireClient(client);
+  loggedOutHandler = null;
   callManager.detach();
   try {
-    await client.logout(true);
+    await client.logout(false);
   } catch {
     // Without a network the server keeps the session; this device forgets it anyway.
   }
