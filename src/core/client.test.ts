@@ -15,6 +15,7 @@ import {
 } from '../../jest/matrixEvents';
 import { TELEMETRY_ROOM_ALIAS } from './buildInfo';
 import * as clientUpdates from './clientUpdates';
+import * as connection from './connection';
 import * as syncWatchdog from './syncWatchdog';
 import {
   getMatrixClient,
@@ -156,6 +157,29 @@ describe('the one client', () => {
       expect(server.requestsTo('GET', '/sync')).toHaveLength(syncs);
       expect(onLoggedOut).toHaveBeenCalledTimes(1);
       expect(getMatrixClient()).toBe(client);
+    });
+
+    it('goes on with the start when a connection subscriber throws', async () => {
+      const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      const states: string[] = [];
+      const stopBroken = connection.subscribeConnectionState(state => {
+        if (state === 'connected') {
+          throw new Error('баннер сломался');
+        }
+      });
+      const stopOther = connection.subscribeConnectionState(state => states.push(state));
+      try {
+        server.queueSync(syncBody());
+        const client = await startClientFromSession(sessionFor(server));
+        await waitForInitialSync(client);
+        expect(getMatrixClient()).toBe(client);
+        expect(states).toContain('connected');
+        expect(error).toHaveBeenCalledWith(expect.stringContaining('баннер сломался'));
+      } finally {
+        stopBroken();
+        stopOther();
+        error.mockRestore();
+      }
     });
 
     it('tears the previous client down completely before a second start', async () => {
