@@ -15,7 +15,7 @@ import { hardenCallEventHandler, traceCallEventPath } from './callEventGuard';
 import { persistRoomsCache } from './clientUpdates';
 import { attachConnectionTracking } from './connection';
 import { flushOutgoingQueue } from './outgoingQueue';
-import { ensureFeedbackRoom, ensureStatusRoom, sendTelemetryBatch } from './serviceRooms';
+import { ensureFeedbackRoom, ensureStatusRoom, learnServiceRoomIds, sendTelemetryBatch } from './serviceRooms';
 import { MmkvSyncStore } from './syncStore';
 import { INITIAL_SYNC_LIMIT, startSyncWatchdog, stopSyncWatchdog, traceSyncCycles } from './syncWatchdog';
 import { setTelemetrySender, startTelemetry, trackCall } from './telemetry';
@@ -199,8 +199,11 @@ export async function startClientFromSession(session: Session, onLoggedOut?: () 
   }
   startSyncWatchdog(client);
 
-  ensureStatusRoom(client).catch(() => undefined);
-  ensureFeedbackRoom(client).catch(() => undefined);
+  // The chat list hides a service room only once the directory has named it,
+  // so the aliases no finder settled are looked up as well.
+  Promise.allSettled([ensureStatusRoom(client), ensureFeedbackRoom(client)])
+    .then(() => learnServiceRoomIds(client))
+    .catch(() => undefined);
   updateDeviceDisplayName(client).catch(() => undefined);
 
   if (IS_BETA_BUILD) {

@@ -20,6 +20,7 @@ import { getRoomMessages } from './messages';
 import type { NewStatusItem } from './types';
 
 type Statuses = typeof import('./statuses');
+type ServiceRooms = typeof import('./serviceRooms');
 
 // The status room's alias lives on the build's own server.
 const HS = DEFAULT_SERVER_NAME;
@@ -38,6 +39,7 @@ const DAY = 86400000;
 let server: FakeHomeserver;
 let client: MatrixClient;
 let statuses: Statuses;
+let serviceRooms: ServiceRooms;
 
 function member(userId: string, membership: 'join' | 'leave', displayname?: string, avatarUrl?: string): EventJson {
   const content: Record<string, unknown> = { membership };
@@ -81,13 +83,20 @@ function replyEvent(sender: string, statusId: string, text: string, ts: number, 
 async function start(join: Record<string, Record<string, unknown>>) {
   // A real store, as the app has: it is where the client learns users' names.
   client = await startSyncedClient(server, ME, syncBody({ join }), { store: new MemoryStore() });
+  if (server.aliases.has(STATUS_ROOM_ALIAS)) {
+    // As at the app's start, where the status room is found through the directory.
+    await serviceRooms.ensureStatusRoom(client);
+  }
 }
 
 const sent = () => server.sentEvents.map(({ roomId, type, content }) => ({ roomId, type, content }));
 
 beforeEach(() => {
   server = new FakeHomeserver(HS);
-  statuses = loadIsolated(() => require('./statuses') as Statuses);
+  ({ statuses, serviceRooms } = loadIsolated(() => ({
+    statuses: require('./statuses') as Statuses,
+    serviceRooms: require('./serviceRooms') as ServiceRooms,
+  })));
 });
 
 afterEach(() => {
@@ -258,6 +267,34 @@ describe('reading statuses', () => {
   });
 });
 
+describe('a room that only claims the status alias', () => {
+  const FAKE = '!fake:evil.test';
+  // Listed first, so that it is the first room the client knows with the alias.
+  const rooms = () => ({
+    [FAKE]: statusRoom([textStatus(DINA, 'подделка', NOW - 100, '$forged'), textStatus(ME, 'туда', NOW - 90, '$mineThere')], [
+      member(DINA, 'join', 'Дина'),
+      member(ME, 'join', 'Я'),
+    ]),
+    [STATUS_ROOM]: statusRoom([textStatus(ANNA, 'настоящий', NOW - 50, '$real')]),
+  });
+
+  it('is not read once the directory has named the status room', async () => {
+    server.aliases.set(STATUS_ROOM_ALIAS, STATUS_ROOM);
+    await start(rooms());
+    expect(statuses.listStatusAuthors(client, NOW).map(author => author.userId)).toEqual([ANNA]);
+    expect(statuses.getMyStatusBundle(client, NOW)).toEqual({ items: [] });
+    expect(statuses.unseenStatusAuthorIds(client, [], NOW)).toEqual(new Set([ANNA]));
+    await expect(statuses.deleteMyStatusItem(client, '$mineThere')).rejects.toThrow(new AppError('Это не ваш статус'));
+    expect(server.requestsTo('PUT', /\/redact\//)).toEqual([]);
+  });
+
+  it('is not read while the directory has not answered', async () => {
+    await start(rooms());
+    expect(statuses.listStatusAuthors(client, NOW)).toEqual([]);
+    await expect(statuses.deleteMyStatusItem(client, '$mineThere')).rejects.toThrow(new AppError('Комната статусов недоступна'));
+  });
+});
+
 describe('reading without a status room', () => {
   it('gives empty lists', async () => {
     await start({});
@@ -269,6 +306,7 @@ describe('reading without a status room', () => {
 
 describe('deleting', () => {
   beforeEach(async () => {
+    server.aliases.set(STATUS_ROOM_ALIAS, STATUS_ROOM);
     await start({
       [STATUS_ROOM]: statusRoom([textStatus(ME, 'мой', NOW - 100, '$mine'), textStatus(ANNA, 'её', NOW - 50, '$hers')]),
     });

@@ -9,7 +9,7 @@ import { getEventContent } from './messages';
 import { getLocalpart, getMemberDisplayName, getUserAvatarMxc, getUserLabel } from './people';
 import { createDirectMessage, findExistingDirectRoom, isGroupRoom } from './rooms';
 import { deleteMessage, sendRoomEvent } from './send';
-import { ensureStatusRoom, findRoomByAlias } from './serviceRooms';
+import { directoryServiceRoom, ensureStatusRoom } from './serviceRooms';
 import {
   buildStatusContent,
   buildStatusReplyBody,
@@ -58,8 +58,9 @@ function statusSources(room: Room): StatusSourceEvent[] {
   return liveEvents(room).map(event => toSource(event, STATUS_MESSAGE_TYPE));
 }
 
+/** The status room as the server's directory names it; a room that only claims the alias is not read. */
 function statusRoomOf(client: MatrixClient): Room | null {
-  return findRoomByAlias(client, STATUS_ROOM_ALIAS);
+  return directoryServiceRoom(client, STATUS_ROOM_ALIAS);
 }
 
 /** The room's live statuses, newest first. */
