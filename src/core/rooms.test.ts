@@ -1,6 +1,6 @@
 import type { MatrixClient } from 'matrix-js-sdk';
 import { FakeHomeserver, matrixError } from '../../jest/fakeHomeserver';
-import { startSyncedClient } from '../../jest/matrixClient';
+import { startSyncedClient, syncOnce } from '../../jest/matrixClient';
 import {
   createEvent,
   invitedRoom,
@@ -100,6 +100,55 @@ describe('rooms', () => {
 
       expect(await createDirectMessage(client, BORIS)).toBe('!fromBoris:zelvo.test');
       expect(server.requestsTo('POST', '/createRoom')).toHaveLength(0);
+    });
+
+    it('finds a direct chat I started again before the peer has joined, so a second tap creates no room', async () => {
+      await withRooms({});
+      const first = await createDirectMessage(client, VERA);
+      // The server's answer to the new room: me joined, Vera invited by me as a direct chat.
+      await syncOnce(client, server, syncBody({
+        join: {
+          [first]: joinedRoom({
+            state: [
+              createEvent(ME),
+              memberEvent(ME, 'join'),
+              stateEvent('m.room.member', ME, VERA, { membership: 'invite', is_direct: true }),
+            ],
+          }),
+        },
+      }));
+      await expect(createDirectMessage(client, VERA)).resolves.toBe(first);
+      expect(server.requestsTo('POST', '/createRoom')).toHaveLength(1);
+    });
+
+    it.each([
+      ['an invite not marked as direct', [stateEvent('m.room.member', ME, VERA, { membership: 'invite' })]],
+      ['an invite that someone else sent', [memberEvent(ANNA, 'leave'), stateEvent('m.room.member', ANNA, VERA, { membership: 'invite', is_direct: true })]],
+      ['a second invited member', [
+        stateEvent('m.room.member', ME, VERA, { membership: 'invite', is_direct: true }),
+        stateEvent('m.room.member', ME, BORIS, { membership: 'invite' }),
+      ]],
+      ['a peer who declined', [stateEvent('m.room.member', VERA, VERA, { membership: 'leave' })]],
+    ])('does not take a room with %s for a direct chat waiting for its peer', async (_label, members) => {
+      await withRooms({ '!waiting:zelvo.test': joinedRoom({ state: [createEvent(ME), memberEvent(ME, 'join'), ...members] }) });
+      expect(findExistingDirectRoom(client, VERA)).toBeNull();
+    });
+
+    it('takes a room with more than two members for the direct chat only with the one who invited me as such', async () => {
+      await withRooms({
+        '!fromAnna:zelvo.test': joinedRoom({
+          state: [
+            createEvent(ANNA),
+            memberEvent(ANNA, 'join'),
+            memberEvent(BORIS, 'join'),
+            stateEvent('m.room.member', ME, ME, { membership: 'join' }, {
+              unsigned: { prev_content: { membership: 'invite', is_direct: true }, prev_sender: ANNA },
+            }),
+          ],
+        }),
+      });
+      expect(findExistingDirectRoom(client, ANNA)?.roomId).toBe('!fromAnna:zelvo.test');
+      expect(findExistingDirectRoom(client, BORIS)).toBeNull();
     });
 
     it('creates direct chats and groups with the exact room parameters', async () => {
