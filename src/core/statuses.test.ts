@@ -29,6 +29,8 @@ const ANNA = `@anna:${HS}`;
 const BORIS = `@boris:${HS}`;
 const CARL = `@carl:${HS}`;
 const DINA = `@dina:${HS}`;
+const EVA = `@eva:${HS}`;
+const FEDOR = `@fedor:${HS}`;
 const STATUS_ROOM = `!status:${HS}`;
 const DM_ANNA = `!dm-anna:${HS}`;
 const DM_BORIS = `!dm-boris:${HS}`;
@@ -373,12 +375,29 @@ describe('views', () => {
           [{ userId: ANNA, displayName: 'Анна' }, { userId: ME }, { userId: DINA }],
           [viewEvent(DINA, '$st', NOW + 10)],
         ),
-        '!named:x': simpleRoom(DINA, [{ userId: DINA }, { userId: ME }], [viewEvent(DINA, '$st', NOW + 20)], [nameEvent(DINA, 'Команда')]),
+        // A direct chat that one of us gave a name is still the direct chat
+        // that the viewer's app sends the view into.
+        '!named:x': simpleRoom(DINA, [{ userId: DINA }, { userId: ME }], [viewEvent(DINA, '$st', NOW + 20)], [nameEvent(DINA, 'Мы')]),
+        // Eva invited me as a direct chat and Fedor joined later: it is the
+        // direct chat with Eva only.
+        '!eva:x': joinedRoom({
+          state: [
+            createEvent(EVA),
+            memberEvent(EVA, 'join'),
+            memberEvent(FEDOR, 'join'),
+            stateEvent('m.room.member', ME, ME, { membership: 'join' }, {
+              unsigned: { prev_content: { membership: 'invite', is_direct: true }, prev_sender: EVA },
+            }),
+          ],
+          timeline: [viewEvent(EVA, '$st', NOW - 500), viewEvent(FEDOR, '$st', NOW + 30)],
+        }),
       },
     );
     expect(statuses.statusViewsFor(client, '$st')).toEqual([
+      { userId: DINA, label: 'dina', ts: NOW + 20 },
       { userId: ANNA, label: 'Анна', ts: NOW - 100 },
       { userId: BORIS, label: 'boris', ts: NOW - 400 },
+      { userId: EVA, label: 'eva', ts: NOW - 500 },
     ]);
   });
 
@@ -441,9 +460,11 @@ describe('replies', () => {
       ),
       // A chat I just started: the author has not joined yet.
       '!fresh:x': simpleRoom(ME, [{ userId: ME }], [replyEvent(ME, '$st', 'Привет', NOW - 20)]),
+      '!named:x': simpleRoom(DINA, [{ userId: DINA }, { userId: ME }], [replyEvent(DINA, '$st', 'Ура', NOW - 150)], [nameEvent(DINA, 'Мы')]),
     });
     expect(statuses.statusRepliesFor(client, '$st')).toEqual([
       { senderId: ANNA, text: '↩︎ Ответ на ваш статус: Ещё', ts: NOW - 200, label: 'Анна' },
+      { senderId: DINA, text: '↩︎ Ответ на ваш статус: Ура', ts: NOW - 150, label: 'dina' },
       { senderId: ANNA, text: '↩︎ Ответ на ваш статус: Супер', ts: NOW - 100, label: 'Анна' },
     ]);
     expect(statuses.myStatusRepliesFor(client, '$st')).toEqual([
