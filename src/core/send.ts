@@ -3,10 +3,11 @@
 // typing notices. The content of each event is a contract with other Matrix
 // clients and with our own read side, so keys are written exactly and only
 // where they apply.
-import type { MatrixClient, MatrixEvent } from 'matrix-js-sdk';
+import { EventStatus, type MatrixClient, type MatrixEvent, MatrixEventEvent, RoomEvent } from 'matrix-js-sdk';
 import { PERMALINK_HOST } from './buildInfo';
 import { escapeHtml, hasMarkup, markdownToHtml } from './markup';
 import { getEventContent, getReplyPreview, REACTION_TYPE } from './messages';
+import { hasServerId } from './roomList';
 import type {
   ForwardPayload,
   ImageResendRequest,
@@ -331,6 +332,70 @@ export async function forwardMessage(client: MatrixClient, roomId: string, paylo
   await sendRoomMessage(client, roomId, content);
 }
 
+/** Resolves once a local echo on its way has its server id, or has failed or been cancelled. */
+function sendingSettled(event: MatrixEvent): Promise<void> {
+  return new Promise(resolve => {
+    const check = () => {
+      if (event.status === EventStatus.SENDING && !hasServerId(event)) {
+        return;
+      }
+      event.off(MatrixEventEvent.Status, check);
+      event.off(MatrixEventEvent.LocalEventIdReplaced, check);
+      resolve();
+    };
+    event.on(MatrixEventEvent.Status, check);
+    event.on(MatrixEventEvent.LocalEventIdReplaced, check);
+    check();
+  });
+}
+
+/** My live reaction under the event with the key: by its id, else by what it says. */
+function findMyReaction(client: MatrixClient, roomId: string, eventId: string, key: string, reactionId: string) {
+  const room = client.getRoom(roomId);
+  const me = client.getUserId();
+  if (!room) {
+    return null;
+  }
+  const byId = room.findEventById(reactionId);
+  if (byId) {
+    return byId;
+  }
+  // The summary may name the echo's local id after the server gave it its own.
+  const relations = room.relations.getChildEventsForEvent(eventId, 'm.annotation', REACTION_TYPE);
+  return (
+    relations?.getRelations().find(event => {
+      const relation: unknown = event.getWireContent()['m.relates_to'];
+      return event.getSender() === me && !event.isRedacted() && isRecord(relation) && relation.key === key;
+    }) ?? null
+  );
+}
+
+/**
+ * Withdraws my reaction. One still waiting to be sent is cancelled, one on its
+ * way is withdrawn once the server has it, and a failed one is dropped.
+ */
+async function withdrawReaction(client: MatrixClient, roomId: string, eventId: string, key: string, reactionId: string) {
+  if (reactionId.startsWith('$')) {
+    await redact(client, roomId, reactionId);
+    return;
+  }
+  const reaction = findMyReaction(client, roomId, eventId, key, reactionId);
+  if (!reaction) {
+    return;
+  }
+  if (reaction.status === EventStatus.SENDING) {
+    await sendingSettled(reaction);
+  }
+  const status = reaction.status;
+  if (status === EventStatus.QUEUED || status === EventStatus.NOT_SENT || status === EventStatus.ENCRYPTING) {
+    client.cancelPendingEvent(reaction);
+    return;
+  }
+  if (status !== EventStatus.CANCELLED && hasServerId(reaction)) {
+    await redact(client, roomId, reaction.getId()!);
+  }
+}
+
 /** A tap on a reaction: withdraws mine when I have one under that key, else adds it. */
 export async function toggleReaction(
   client: MatrixClient,
@@ -340,12 +405,28 @@ export async function toggleReaction(
   reaction?: ReactionSummary,
 ): Promise<void> {
   if (reaction && reaction.key === key && reaction.mine && reaction.myReactionId) {
-    await redact(client, roomId, reaction.myReactionId);
+    await withdrawReaction(client, roomId, eventId, key, reaction.myReactionId);
     return;
   }
-  await sendRoomEvent(client, roomId, REACTION_TYPE, {
-    'm.relates_to': { rel_type: 'm.annotation', event_id: eventId, key },
+  const content = { 'm.relates_to': { rel_type: 'm.annotation', event_id: eventId, key } };
+  // A reaction withdrawn while it waited in the queue is cancelled, and the
+  // library never settles that send: its cancellation ends this call instead.
+  const room = client.getRoom(roomId);
+  const txnId = client.makeTxnId();
+  let onEcho: (event: MatrixEvent) => void = () => undefined;
+  const cancelled = new Promise<void>(resolve => {
+    onEcho = event => {
+      if (event.getTxnId() === txnId && event.status === EventStatus.CANCELLED) {
+        resolve();
+      }
+    };
   });
+  room?.on(RoomEvent.LocalEchoUpdated, onEcho);
+  try {
+    await Promise.race([client.sendEvent(roomId, null, REACTION_TYPE as never, content as never, txnId), cancelled]);
+  } finally {
+    room?.off(RoomEvent.LocalEchoUpdated, onEcho);
+  }
 }
 
 /** Typing notices are a courtesy; a failed one is never the user's problem. */
