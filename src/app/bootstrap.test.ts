@@ -2,7 +2,11 @@ import type { MatrixClient } from 'matrix-js-sdk';
 import { MatrixError } from 'matrix-js-sdk';
 import type { Session } from '../core/types';
 
-jest.mock('../core/sessionStore', () => ({ loadSession: jest.fn(), clearSession: jest.fn() }));
+jest.mock('../core/sessionStore', () => ({
+  loadSession: jest.fn(),
+  clearSession: jest.fn(),
+  isSameSession: jest.requireActual('../core/sessionStore').isSameSession,
+}));
 jest.mock('../core/client', () => ({
   getMatrixClient: jest.fn(),
   startClientFromSession: jest.fn(),
@@ -169,6 +173,29 @@ describe('bootstrap', () => {
     expect(sessionStore.clearSession).toHaveBeenCalledTimes(1);
     expect(inAppSync.stopInAppSync.mock.invocationCallOrder[0]).toBeLessThan(sessionStore.clearSession.mock.invocationCallOrder[0]);
     expect(state()).toEqual({ session: null, isBootstrapping: false });
+  });
+
+  it('clears only the refused session: a sign-in made meanwhile stays', async () => {
+    sessionStore.loadSession.mockResolvedValue(SESSION);
+    let onLoggedOut: () => void = () => undefined;
+    core.startClientFromSession.mockImplementation(async (_s: Session, handler: () => void) => {
+      onLoggedOut = handler;
+      return CLIENT;
+    });
+    core.waitForInitialSync.mockResolvedValue(undefined);
+    await startBootstrap().done;
+    expect(state()).toEqual({ session: SESSION, isBootstrapping: false });
+
+    const stopping = controllable<void>();
+    inAppSync.stopInAppSync.mockReturnValueOnce(stopping.promise);
+    onLoggedOut();
+    // The user signs in again before the refused session has been cleared.
+    const newer: Session = { ...SESSION, accessToken: 'newer-token', deviceId: 'DEV2' };
+    useAppStore.getState().setSession(newer);
+    stopping.resolve();
+    await flush();
+    expect(sessionStore.clearSession).toHaveBeenCalledWith(SESSION);
+    expect(state()).toEqual({ session: newer, isBootstrapping: false });
   });
 
   it('writes nothing more once closed', async () => {

@@ -3,7 +3,7 @@
 import { getMatrixClient, startClientFromSession, waitForInitialSync } from '../core/client';
 import { isAuthError } from '../core/errors';
 import { sendFeedbackReport } from '../core/serviceRooms';
-import { clearSession, loadSession } from '../core/sessionStore';
+import { clearSession, isSameSession, loadSession } from '../core/sessionStore';
 import type { Session } from '../core/types';
 import { useAppStore } from './appStore';
 import { stopInAppSync } from './inAppSync';
@@ -38,11 +38,14 @@ export function startBootstrap(): BootstrapRun {
   let expired = false;
   const store = () => useAppStore.getState();
 
-  const handleExpired = async () => {
+  // Clears only the refused sign-in: by the time this runs the user may have
+  // signed in again, and that newer session stays.
+  const handleExpired = async (refused: Session) => {
     expired = true;
     await stopInAppSync();
-    await clearSession();
-    if (!closed) {
+    await clearSession(refused);
+    const shown = store().session;
+    if (!closed && (shown === null || isSameSession(shown, refused))) {
       store().setSession(null);
     }
   };
@@ -54,8 +57,9 @@ export function startBootstrap(): BootstrapRun {
       if (closed || !session) {
         return;
       }
-      const client = await startClientFromSession(session, () => {
-        handleExpired().catch(() => undefined);
+      const saved = session;
+      const client = await startClientFromSession(saved, () => {
+        handleExpired(saved).catch(() => undefined);
       });
       try {
         await waitForInitialSync(client);

@@ -1,6 +1,8 @@
 import { ClientEvent, type MatrixClient, SyncState } from 'matrix-js-sdk';
-import { FakeHomeserver, matrixError } from '../../jest/fakeHomeserver';
+import { FakeHomeserver, type FakeResponse, matrixError } from '../../jest/fakeHomeserver';
+import { loadIsolated } from '../../jest/isolate';
 import { createTestClient } from '../../jest/matrixClient';
+import { installZelvoConfig } from '../../jest/zelvoConfig';
 import {
   createEvent,
   invitedRoom,
@@ -10,6 +12,9 @@ import {
   syncBody,
   textMessage,
 } from '../../jest/matrixEvents';
+import { TELEMETRY_ROOM_ALIAS } from './buildInfo';
+import * as connection from './connection';
+import * as syncWatchdog from './syncWatchdog';
 import {
   getMatrixClient,
   INITIAL_SYNC_TIMEOUT_MS,
@@ -24,6 +29,7 @@ import { leaveAndForgetRoom } from './rooms';
 import * as settings from './settings';
 import { enqueueOutgoing, getCachedRoomsList, getOutgoingQueue } from './settings';
 import { MmkvSyncStore } from './syncStore';
+import { WATCHDOG_TICK_MS } from './syncWatchdog';
 import type { Session } from './types';
 
 const ME = '@anna:zelvo.test';
@@ -191,6 +197,63 @@ describe('the one client', () => {
       await startClientFromSession(sessionFor(server, 'stale-token'), onLoggedOut);
       await new Promise(resolve => setTimeout(resolve, 50));
       expect(onLoggedOut).toHaveBeenCalled();
+    });
+
+    it.each([
+      ['a hard logout', false],
+      ['a soft logout', true],
+    ])(
+      'stops a client the server refused in %s, runs its handler once and never restarts it',
+      async (_label, soft) => {
+        // The clock runs as usual, and the test can jump it over the watchdog's silence.
+        jest.useFakeTimers({ advanceTimers: true });
+        const onLoggedOut = jest.fn();
+        server.queueSync(syncBody());
+        const client = await startClientFromSession(sessionFor(server), onLoggedOut);
+        await waitForInitialSync(client);
+        server.route('GET', '/sync', () => ({
+          status: 401,
+          body: {
+            errcode: 'M_UNKNOWN_TOKEN',
+            error: 'Invalid access token passed.',
+            soft_logout: soft,
+          },
+        }));
+        server.queueSync(syncBody());
+        await new Promise(resolve => setTimeout(resolve, 50));
+        expect(onLoggedOut).toHaveBeenCalledTimes(1);
+        expect(client.clientRunning).toBe(false);
+
+        const syncs = server.requestsTo('GET', '/sync').length;
+        jest.advanceTimersByTime(7 * WATCHDOG_TICK_MS);
+        await new Promise(resolve => setTimeout(resolve, 50));
+        expect(server.requestsTo('GET', '/sync')).toHaveLength(syncs);
+        expect(onLoggedOut).toHaveBeenCalledTimes(1);
+        expect(getMatrixClient()).toBe(client);
+      },
+    );
+
+    it('goes on with the start when a connection subscriber throws', async () => {
+      const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      const states: string[] = [];
+      const stopBroken = connection.subscribeConnectionState(state => {
+        if (state === 'connected') {
+          throw new Error('баннер сломался');
+        }
+      });
+      const stopOther = connection.subscribeConnectionState(state => states.push(state));
+      try {
+        server.queueSync(syncBody());
+        const client = await startClientFromSession(sessionFor(server));
+        await waitForInitialSync(client);
+        expect(getMatrixClient()).toBe(client);
+        expect(states).toContain('connected');
+        expect(error).toHaveBeenCalledWith(expect.stringContaining('баннер сломался'));
+      } finally {
+        stopBroken();
+        stopOther();
+        error.mockRestore();
+      }
     });
 
     it('tears the previous client down completely before a second start', async () => {
@@ -465,6 +528,24 @@ describe('the one client', () => {
       expect(server.requests).toHaveLength(0);
     });
 
+    it('stops the watchdog first, then asks the server, then stops the client', async () => {
+      server.queueSync(syncBody());
+      const client = await startClientFromSession(sessionFor(server));
+      await waitForInitialSync(client);
+      const stopWatchdog = jest.spyOn(syncWatchdog, 'stopSyncWatchdog');
+      let seenByServer: { watchdogStopped: boolean; running: boolean } | null = null;
+      server.route('POST', '/logout', () => {
+        seenByServer = {
+          watchdogStopped: stopWatchdog.mock.calls.length > 0,
+          running: client.clientRunning,
+        };
+        return { body: {} };
+      });
+      await logoutClient();
+      expect(seenByServer).toEqual({ watchdogStopped: true, running: true });
+      expect(client.clientRunning).toBe(false);
+    });
+
     it('logs out at the server and stops and forgets the client, also without a network', async () => {
       server.queueSync(syncBody());
       const client: MatrixClient = await startClientFromSession(sessionFor(server));
@@ -481,6 +562,61 @@ describe('the one client', () => {
       expect(getMatrixClient()).toBeNull();
       expect(client.clientRunning).toBe(false);
       expect(client.listenerCount(ClientEvent.Sync)).toBe(0);
+    });
+  });
+  describe('telemetry after logout', () => {
+    /** A promise the test settles when it chooses. */
+    function held() {
+      let release: (answer: FakeResponse) => void = () => undefined;
+      const answer = new Promise<FakeResponse>(resolve => {
+        release = resolve;
+      });
+      return { answer, release };
+    }
+
+    it('sends, joins and creates nothing as the account that signed out', async () => {
+      installZelvoConfig({ isBeta: true });
+      type Core = typeof import('./client');
+      type Telemetry = typeof import('./telemetry');
+      const { core, telemetry } = loadIsolated(() => ({
+        core: require('./client') as Core,
+        telemetry: require('./telemetry') as Telemetry,
+      }));
+      // Without a network at logout the server keeps the token valid.
+      server.route('POST', '/logout', () => {
+        throw new TypeError('fetch failed');
+      });
+      const join = held();
+      server.route('POST', `/join/${TELEMETRY_ROOM_ALIAS}`, () => join.answer);
+      const token = server.issueToken(ME, 'DEV1');
+      try {
+        server.queueSync(syncBody());
+        const client = await core.startClientFromSession(sessionFor(server, token));
+        await core.waitForInitialSync(client);
+
+        // A batch on its way when the user signs out...
+        telemetry.track('chat.opened');
+        const sending = telemetry.flush('test');
+        await server.waitForRequest('POST', `/join/${TELEMETRY_ROOM_ALIAS}`);
+        await core.logoutClient();
+        const afterLogout = server.requests.length;
+        join.release({ body: { room_id: '!telemetry:vedris.chat' } });
+        await sending;
+        // ...and one tracked afterwards.
+        telemetry.track('app.after_logout');
+        await telemetry.flush('test');
+        await new Promise(resolve => setTimeout(resolve, 50));
+
+        expect(
+          server.requests
+            .slice(afterLogout)
+            .filter(r => r.accessToken === token)
+            .map(r => r.path),
+        ).toEqual([]);
+      } finally {
+        telemetry.stopTelemetry();
+        await core.logoutClient();
+      }
     });
   });
 });

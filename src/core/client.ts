@@ -14,9 +14,19 @@ import { hardenCallEventHandler, traceCallEventPath } from './callEventGuard';
 import { persistRoomsCache } from './clientUpdates';
 import { attachConnectionTracking } from './connection';
 import { flushOutgoingQueue } from './outgoingQueue';
-import { ensureFeedbackRoom, ensureStatusRoom, sendTelemetryBatch } from './serviceRooms';
+import {
+  ensureFeedbackRoom,
+  ensureStatusRoom,
+  learnServiceRoomIds,
+  sendTelemetryBatch,
+} from './serviceRooms';
 import { MmkvSyncStore } from './syncStore';
-import { INITIAL_SYNC_LIMIT, startSyncWatchdog, stopSyncWatchdog, traceSyncCycles } from './syncWatchdog';
+import {
+  INITIAL_SYNC_LIMIT,
+  startSyncWatchdog,
+  stopSyncWatchdog,
+  traceSyncCycles,
+} from './syncWatchdog';
 import { setTelemetrySender, startTelemetry, trackCall } from './telemetry';
 import type { Session } from './types';
 
@@ -33,6 +43,11 @@ let currentClient: MatrixClient | null = null;
 let autoAccepting = new WeakSet<MatrixClient>();
 let detachConnectionTracking: (() => void) | null = null;
 let loggedOutHandler: (() => void) | null = null;
+// The client whose telemetry sender is installed, if any.
+let telemetryClient: MatrixClient | null = null;
+// Clients torn down or refused by the server: nothing restarts them and
+// nothing more is sent as their account.
+const retiredClients = new WeakSet<MatrixClient>();
 
 /** Told of each client that becomes current, and of its end before it is stopped. */
 export interface ClientLifecycleListener {
@@ -77,15 +92,45 @@ export function setMatrixClient(client: MatrixClient | null): void {
   currentClient = client;
 }
 
+/** Takes the watchdog and the telemetry sender from a client that is done. */
+function retireClient(client: MatrixClient): void {
+  retiredClients.add(client);
+  if (currentClient === client) {
+    stopSyncWatchdog();
+  }
+  if (telemetryClient === client) {
+    setTelemetrySender(null);
+    telemetryClient = null;
+  }
+}
+
 /** Stops a client and everything that lives as long as it does. */
 function releaseClient(client: MatrixClient): void {
+  retireClient(client);
   client.stopClient();
   client.removeAllListeners();
   autoAccepting = new WeakSet();
   detachConnectionTracking?.();
   detachConnectionTracking = null;
   loggedOutHandler = null;
-  stopSyncWatchdog();
+  // Work still under way for this account (a telemetry send, a room finder)
+  // goes on without its token, so it can no longer act as the account.
+  client.setAccessToken('');
+}
+
+/**
+ * The server no longer accepts the client's token. Several requests may be
+ * refused at once, and a restarted loop would only be refused again, so the
+ * client is stopped and the handler runs once.
+ */
+function onSessionRefused(client: MatrixClient): void {
+  if (retiredClients.has(client)) {
+    return;
+  }
+  const handler = currentClient === client ? loggedOutHandler : null;
+  retireClient(client);
+  client.stopClient();
+  handler?.();
 }
 
 /** The user who invited me into a room I am invited to. */
@@ -150,7 +195,10 @@ function createSessionClient(session: Session, store: MmkvSyncStore): MatrixClie
 }
 
 /** Starts the one client from a saved session and gives it back once its loop runs. */
-export async function startClientFromSession(session: Session, onLoggedOut?: () => void): Promise<MatrixClient> {
+export async function startClientFromSession(
+  session: Session,
+  onLoggedOut?: () => void,
+): Promise<MatrixClient> {
   if (currentClient) {
     tellListeners(currentClient, 'released');
     // The stopped client stays current until the new one is ready.
@@ -191,20 +239,24 @@ export async function startClientFromSession(session: Session, onLoggedOut?: () 
   });
 
   loggedOutHandler = onLoggedOut ?? null;
-  client.on(HttpApiEvent.SessionLoggedOut, () => {
-    if (currentClient === client) {
-      loggedOutHandler?.();
-    }
-  });
+  client.on(HttpApiEvent.SessionLoggedOut, () => onSessionRefused(client));
 
   await client.startClient({ initialSyncLimit: INITIAL_SYNC_LIMIT });
+  if (retiredClients.has(client)) {
+    // Refused during the start: nothing more runs for this account.
+    return client;
+  }
   startSyncWatchdog(client);
 
-  ensureStatusRoom(client).catch(() => undefined);
-  ensureFeedbackRoom(client).catch(() => undefined);
+  // The chat list hides a service room only once the directory has named it,
+  // so the aliases no finder settled are looked up as well.
+  Promise.allSettled([ensureStatusRoom(client), ensureFeedbackRoom(client)])
+    .then(() => learnServiceRoomIds(client))
+    .catch(() => undefined);
   updateDeviceDisplayName(client).catch(() => undefined);
 
   if (IS_BETA_BUILD) {
+    telemetryClient = client;
     setTelemetrySender(batch => sendTelemetryBatch(client, batch));
     startTelemetry();
   }
@@ -245,9 +297,14 @@ export async function logoutClient(): Promise<void> {
   if (!client) {
     return;
   }
+  // The watchdog goes first: a restart while the server is being asked would
+  // sync the account again. The refusals that follow the server's logout are
+  // this logout's own, not an expired session.
+  retireClient(client);
+  loggedOutHandler = null;
   tellListeners(client, 'released');
   try {
-    await client.logout(true);
+    await client.logout(false);
   } catch {
     // Without a network the server keeps the session; this device forgets it anyway.
   }

@@ -339,6 +339,20 @@ describe('change feed and caches', () => {
       expect(onUpdate).toHaveBeenCalledTimes(2);
     });
 
+    it('writes nothing for a client torn down while an update was pending', async () => {
+      await start();
+      const onUpdate = jest.fn();
+      subscribe(onUpdate);
+      getRoom(DM).setUnreadNotificationCount(NotificationCountType.Total, 7);
+      // Logout stops the client while the screen's feed is still subscribed.
+      client!.stopClient();
+      client!.removeAllListeners();
+      jest.advanceTimersByTime(60);
+      expect(cachedList()).toEqual([]);
+      expect(sqlRows(DM)).toEqual([]);
+      expect(sqlPreview(DM)).toBeUndefined();
+    });
+
     it('keeps the cached list while the client has not synced and knows no rooms', () => {
       settings.cacheRoomsList([{ roomId: DM, title: 'Анна', preview: 'Привет', timestamp: T0, unread: 0 }]);
       const fresh = createTestClient(server, { userId: ME, accessToken: server.issueToken(ME) });

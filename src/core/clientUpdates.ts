@@ -51,10 +51,16 @@ export function persistRoomMessagesCache(room: Room): void {
 
 /**
  * Writes the chat list and every room's messages, at most once per 15 s in the
- * whole app. A failure of a store reaches the caller, after the other rooms
+ * whole app, and only for a running client. A failure of a store reaches the caller, after the other rooms
  * have still been written.
  */
 export function persistRoomsCache(client: MatrixClient): void {
+  // A stopped client belongs to an account that has signed out or been
+  // replaced; a timer or a leave still pending for it must not write that
+  // account's rooms back over the next one's.
+  if (!client.clientRunning) {
+    return;
+  }
   const rooms = client.getRooms();
   // Before the first sync the client knows no rooms yet; writing then would
   // wipe the list that the app shows until the sync arrives.

@@ -2,6 +2,7 @@
 // from the current client's sync state. One state for the whole app.
 import { useEffect, useState } from 'react';
 import { ClientEvent, type MatrixClient, SyncState } from 'matrix-js-sdk';
+import { errorMessage } from './errors';
 import type { ConnectionState } from './types';
 
 type Listener = (state: ConnectionState) => void;
@@ -22,11 +23,20 @@ export function connectionStateFor(syncState: SyncState | null | undefined): Con
   }
 }
 
+/** Calls one subscriber; its fault is logged and stops neither the others nor the sync. */
+function notify(listener: Listener, state: ConnectionState): void {
+  try {
+    listener(state);
+  } catch (error) {
+    console.error(`[Zelvo] ошибка подписчика состояния связи: ${errorMessage(error)}`);
+  }
+}
+
 function publish(state: ConnectionState): void {
   current = state;
   // Every sync event is published, also when the state did not change.
   for (const listener of Array.from(listeners)) {
-    listener(state);
+    notify(listener, state);
   }
 }
 
@@ -46,7 +56,7 @@ export function getConnectionState(): ConnectionState {
 
 export function subscribeConnectionState(listener: Listener): () => void {
   listeners.add(listener);
-  listener(current);
+  notify(listener, current);
   return () => {
     listeners.delete(listener);
   };

@@ -8,6 +8,7 @@ const NO_CONNECTION = 'Нет связи с сервером. Проверьте
 const SERVER_SILENT = 'Сервер не отвечает. Попробуйте позже.';
 const NOT_MEMBER = 'Этот чат больше недоступен — вы не участник.';
 const BAD_LOGIN = 'Неверный логин или пароль.';
+const NO_RIGHTS = 'Недостаточно прав для этого действия.';
 const CHAT_GONE = 'Чат не найден — возможно, он удалён.';
 const DEACTIVATED = 'Этот аккаунт отключён.';
 const TOO_MANY = 'Слишком много попыток. Подождите немного.';
@@ -27,7 +28,7 @@ describe('humanizeError on plain messages', () => {
     ['M_FORBIDDEN after fetch failed', [NO_CONNECTION, NO_CONNECTION, NO_CONNECTION, NO_CONNECTION]],
     ['Sync timeout', [SERVER_SILENT, SERVER_SILENT, SERVER_SILENT, SERVER_SILENT]],
     ['Sync failed: M_FORBIDDEN', [SERVER_SILENT, SERVER_SILENT, SERVER_SILENT, SERVER_SILENT]],
-    ['M_FORBIDDEN', [NOT_MEMBER, BAD_LOGIN, BAD_LOGIN, BAD_LOGIN]],
+    ['M_FORBIDDEN', [NOT_MEMBER, BAD_LOGIN, NO_RIGHTS, NO_RIGHTS]],
     ['Invalid username or password', [BAD_LOGIN, BAD_LOGIN, BAD_LOGIN, BAD_LOGIN]],
     ['Invalid password', [BAD_LOGIN, BAD_LOGIN, BAD_LOGIN, BAD_LOGIN]],
     ['M_NOT_FOUND', [CHAT_GONE, LOGIN_FAILED, NOT_FOUND, GENERIC]],
@@ -143,6 +144,9 @@ describe('errors thrown by the Matrix library', () => {
     ['M_NOT_FOUND', 404, 'network', NOT_FOUND],
     ['M_NOT_FOUND', 404, undefined, GENERIC],
     ['M_FORBIDDEN', 403, 'call', NOT_MEMBER],
+    ['M_FORBIDDEN', 403, 'login', BAD_LOGIN],
+    ['M_FORBIDDEN', 403, 'network', NO_RIGHTS],
+    ['M_FORBIDDEN', 403, undefined, NO_RIGHTS],
     ['M_UNKNOWN', 500, 'login', LOGIN_FAILED],
   ])('a server answer %s (%p) in context %p reads %p', async (errcode, status, context, text) => {
     server.route('POST', '/login', () => matrixError(status, errcode, 'Refused'));

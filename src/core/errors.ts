@@ -74,7 +74,12 @@ export function humanizeError(err: unknown, context?: ErrorContext): string {
     return 'Сервер не отвечает. Попробуйте позже.';
   }
   if (text.includes('M_FORBIDDEN')) {
-    return context === 'call' ? 'Этот чат больше недоступен — вы не участник.' : 'Неверный логин или пароль.';
+    // Only a sign-in is refused for a wrong password; elsewhere the server
+    // refuses what this account may not do.
+    if (context === 'call') {
+      return 'Этот чат больше недоступен — вы не участник.';
+    }
+    return context === 'login' ? 'Неверный логин или пароль.' : 'Недостаточно прав для этого действия.';
   }
   if (containsAny(text, ['Invalid username or password', 'Invalid password'])) {
     return 'Неверный логин или пароль.';

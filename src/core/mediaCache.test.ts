@@ -1,3 +1,4 @@
+import { createHash } from 'crypto';
 import * as fs from 'fs';
 import * as path from 'path';
 import ReactNativeBlobUtil from 'react-native-blob-util';
@@ -16,6 +17,11 @@ import {
 const HOME = 'https://matrix.zelvo.test';
 const AUTH = { Authorization: 'Bearer secret-token' };
 const cacheDir = () => path.join(ReactNativeBlobUtil.fs.dirs.CacheDir, 'zelvo-media');
+
+/** The cache file of an address: its short hash, then part of its SHA-256. */
+function nameOf(url: string, ext: string): string {
+  return `${hashKey(url)}-${createHash('sha256').update(url).digest('hex').slice(0, 32)}.${ext}`;
+}
 
 function filesInCache(): string[] {
   return fs.existsSync(cacheDir()) ? fs.readdirSync(cacheDir()).sort() : [];
@@ -48,11 +54,11 @@ describe('getCachedMedia', () => {
   it('downloads once into the cache folder and serves the copy after', async () => {
     const url = `${HOME}/media/abc`;
     const uri = await getCachedMedia(url, undefined, MEDIA_CACHE_EXT);
-    expect(uri).toBe(`file://${cacheDir()}/${hashKey(url)}.img`);
+    expect(uri).toBe(`file://${cacheDir()}/${nameOf(url, 'img')}`);
     expect(fs.readFileSync(uri.slice('file://'.length), 'utf8')).toBe('bytes');
     await expect(getCachedMedia(url, undefined, MEDIA_CACHE_EXT)).resolves.toBe(uri);
     expect(blobDownloadRequests()).toHaveLength(1);
-    expect(filesInCache()).toEqual([`${hashKey(url)}.img`]);
+    expect(filesInCache()).toEqual([nameOf(url, 'img')]);
   });
 
   it('shares one download between requests made while it runs', async () => {
@@ -70,9 +76,37 @@ describe('getCachedMedia', () => {
   it('uses a file already on disk without fetching it (after a restart)', async () => {
     const url = `${HOME}/media/kept`;
     fs.mkdirSync(cacheDir(), { recursive: true });
-    fs.writeFileSync(path.join(cacheDir(), `${hashKey(url)}.img`), 'old');
-    await expect(getCachedMedia(url, AUTH, 'img')).resolves.toBe(`file://${cacheDir()}/${hashKey(url)}.img`);
+    fs.writeFileSync(path.join(cacheDir(), nameOf(url, 'img')), 'old');
+    await expect(getCachedMedia(url, AUTH, 'img')).resolves.toBe(`file://${cacheDir()}/${nameOf(url, 'img')}`);
     expect(blobDownloadRequests()).toHaveLength(0);
+  });
+
+  describe('an address whose short hash a stranger has matched', () => {
+    const MEDIA = `${HOME}/_matrix/client/v1/media/download`;
+    const picture = `${MEDIA}/zelvo.test/photo-of-anna`;
+    // A media id on the stranger's own server, chosen so that the 32-bit
+    // hashes of the two addresses are equal.
+    const forged = `${MEDIA}/evil.test/9kFARXF`;
+    const read = (uri: string) => fs.readFileSync(uri.slice('file://'.length), 'utf8');
+
+    beforeEach(() => {
+      expect(hashKey(forged)).toBe(hashKey(picture));
+      setBlobDownloadHandler(request => ({ status: 200, body: request.url === picture ? 'Анна' : 'чужое' }));
+    });
+
+    it('still gets its own file', async () => {
+      const strangers = await getCachedMedia(forged, AUTH, MEDIA_CACHE_EXT);
+      const annas = await getCachedMedia(picture, AUTH, MEDIA_CACHE_EXT);
+      expect([read(strangers), read(annas)]).toEqual(['чужое', 'Анна']);
+      expect(blobDownloadRequests().map(r => r.url)).toEqual([forged, picture]);
+    });
+
+    it('is not served a file that an earlier build named by the short hash alone', async () => {
+      fs.mkdirSync(cacheDir(), { recursive: true });
+      fs.writeFileSync(path.join(cacheDir(), `${hashKey(forged)}.img`), 'чужое');
+      expect(read(await getCachedMedia(picture, AUTH, MEDIA_CACHE_EXT))).toBe('Анна');
+      expect(blobDownloadRequests().map(r => r.url)).toEqual([picture]);
+    });
   });
 
   it('defaults the extension to "bin" and keeps names from messages inside the folder', async () => {
@@ -80,11 +114,11 @@ describe('getCachedMedia', () => {
     await expect(getCachedMedia(url)).resolves.toMatch(/\.bin$/);
     for (const ext of ['../../evil', 'a/b', 'tar.gz', '', ' pdf', 'x'.repeat(11), 'pdf\0']) {
       await expect(downloadAuthedMedia(url, undefined, ext)).resolves.toBe(
-        `file://${cacheDir()}/${hashKey(url)}.bin`,
+        `file://${cacheDir()}/${nameOf(url, 'bin')}`,
       );
     }
     await expect(downloadAuthedMedia(url, undefined, 'PDF')).resolves.toMatch(/\.PDF$/);
-    expect(filesInCache()).toEqual([`${hashKey(url)}.PDF`, `${hashKey(url)}.bin`]);
+    expect(filesInCache()).toEqual([nameOf(url, 'PDF'), nameOf(url, 'bin')]);
     expect(blobDownloadRequests().every(r => path.dirname(r.path ?? '') === cacheDir())).toBe(true);
   });
 

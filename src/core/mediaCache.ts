@@ -2,6 +2,7 @@
 // images, videos and gallery saves read from the device. The access token goes
 // only to the homeserver's own origin.
 import ReactNativeBlobUtil from 'react-native-blob-util';
+import { sha256Hex } from './sha256';
 import type { MediaAuthHeaders } from './types';
 
 /** The extension every image and video caller uses. */
@@ -41,8 +42,14 @@ function cacheDir(): string {
   return `${ReactNativeBlobUtil.fs.dirs.CacheDir}/zelvo-media`;
 }
 
+// The 32-bit hash alone is easy to forge: anyone can pick a media id whose
+// address shares its name with another picture and have their file shown in
+// its place. A part of the address's SHA-256 makes each name the address's own;
+// files named by the short hash alone, from earlier builds, are never served.
+const DIGEST_HEX_DIGITS = 32;
+
 function fileNameOf(url: string, ext: string | undefined): string {
-  return `${hashKey(url)}.${safeExtension(ext)}`;
+  return `${hashKey(url)}-${sha256Hex(url).slice(0, DIGEST_HEX_DIGITS)}.${safeExtension(ext)}`;
 }
 
 function originOf(url: string): string | null {

@@ -1,5 +1,6 @@
 import { EventStatus, type MatrixClient, NotificationCountType } from 'matrix-js-sdk';
 import { FakeHomeserver, matrixError } from '../../jest/fakeHomeserver';
+import { loadIsolated } from '../../jest/isolate';
 import { startSyncedClient } from '../../jest/matrixClient';
 import {
   createEvent,
@@ -142,6 +143,32 @@ describe('room list', () => {
       expect(getLastMessageTimestamp(room('!new:zelvo.test'))).toBe(T0 + 5000);
       expect(getLastMessageTimestamp(room('!stateOnly:zelvo.test'))).toBe(T0 + 2000);
       expect(getLastMessageTimestamp(room('!empty:zelvo.test'))).toBeNull();
+    });
+
+    it("hides only the room that the server's directory names for a service alias", async () => {
+      type Modules = { list: typeof import('./roomList'); serviceRooms: typeof import('./serviceRooms') };
+      // Fresh modules: the directory's answers are kept for the whole process.
+      const { list, serviceRooms } = loadIsolated<Modules>(() => ({
+        list: require('./roomList'),
+        serviceRooms: require('./serviceRooms'),
+      }));
+      await withRooms({
+        '!status:zelvo.test': chat({ state: [aliasState(STATUS_ROOM_ALIAS)] }),
+        // A group whose admin set a service alias, and one for an alias no room has.
+        '!claims-status:zelvo.test': chat({ state: [aliasState(STATUS_ROOM_ALIAS)] }),
+        '!claims-logs:zelvo.test': chat({ state: [aliasState(undefined, [FEEDBACK_ROOM_ALIAS])] }),
+        '!claims-telemetry:zelvo.test': chat({ state: [aliasState(TELEMETRY_ROOM_ALIAS)] }),
+      });
+      const visible = () => list.getVisibleRooms(client).map(r => r.roomId).sort();
+      expect(visible()).toEqual([]);
+
+      server.aliases.set(STATUS_ROOM_ALIAS, '!status:zelvo.test');
+      server.route('GET', `/directory/room/${TELEMETRY_ROOM_ALIAS}`, () => {
+        throw new TypeError('fetch failed');
+      });
+      await serviceRooms.learnServiceRoomIds(client);
+      // The telemetry alias got no answer, so its claimant stays out for now.
+      expect(visible()).toEqual(['!claims-logs:zelvo.test', '!claims-status:zelvo.test']);
     });
 
     it('matches service aliases exactly, canonical or alternative', async () => {

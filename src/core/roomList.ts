@@ -12,6 +12,7 @@ import { FEEDBACK_ROOM_ALIAS, STATUS_ROOM_ALIAS, TELEMETRY_ROOM_ALIAS } from './
 import { errorMessage } from './errors';
 import { CALL_INVITE_TYPE, POLL_START_TYPE, ROOM_MESSAGE_TYPE } from './eventTypes';
 import { getMemberDisplayName } from './people';
+import { directoryRoomFor } from './serviceRoomIds';
 import type { RoomTagState } from './types';
 
 export const FAVOURITE_TAG = 'm.favourite';
@@ -84,10 +85,23 @@ export function roomHasAlias(room: Room, alias: string): boolean {
   return alias !== '' && getRoomAliases(room).includes(alias);
 }
 
-/** The status, feedback and telemetry rooms serve the app and stay out of the list. */
+/**
+ * The status, feedback and telemetry rooms serve the app and stay out of the
+ * list: the room that the server's directory names for a service alias. Until
+ * the directory has answered (offline, before the first look-up), a room that
+ * claims the alias stays out too; once it has, any other claimant is an
+ * ordinary room, as a group whose admin set the alias stays a group.
+ */
 export function isServiceRoom(room: Room): boolean {
-  const aliases = getRoomAliases(room);
-  return aliases.length > 0 && SERVICE_ROOM_ALIASES.some(alias => aliases.includes(alias));
+  let aliases: string[] | null = null;
+  return SERVICE_ROOM_ALIASES.some(alias => {
+    const named = directoryRoomFor(alias);
+    if (named !== undefined) {
+      return named === room.roomId;
+    }
+    aliases ??= getRoomAliases(room);
+    return aliases.includes(alias);
+  });
 }
 
 function isListedMembership(room: Room): boolean {

@@ -1,6 +1,6 @@
 import type { MatrixClient } from 'matrix-js-sdk';
 import { FakeHomeserver, matrixError } from '../../jest/fakeHomeserver';
-import { startSyncedClient, untilEchoed } from '../../jest/matrixClient';
+import { startSyncedClient, syncOnce, untilEchoed } from '../../jest/matrixClient';
 import {
   createEvent,
   invitedRoom,
@@ -39,9 +39,17 @@ const ANNA = `@anna:${HS}`;
 const BORIS = `@boris:${HS}`;
 const VERA = `@vera:${HS}`;
 
-function room(members: Array<[string, string?]>, extraState: ReturnType<typeof stateEvent>[] = [], ephemeral: Array<Record<string, unknown>> = []) {
+function room(
+  members: Array<[string, string?]>,
+  extraState: ReturnType<typeof stateEvent>[] = [],
+  ephemeral: Array<Record<string, unknown>> = [],
+) {
   return joinedRoom({
-    state: [createEvent(ME), ...members.map(([id, name]) => memberEvent(id, 'join', name)), ...extraState],
+    state: [
+      createEvent(ME),
+      ...members.map(([id, name]) => memberEvent(id, 'join', name)),
+      ...extraState,
+    ],
     ephemeral,
   });
 }
@@ -63,7 +71,10 @@ describe('rooms', () => {
     server.close();
   });
 
-  async function withRooms(join: Record<string, Record<string, unknown>>, invite: Record<string, Record<string, unknown>> = {}) {
+  async function withRooms(
+    join: Record<string, Record<string, unknown>>,
+    invite: Record<string, Record<string, unknown>> = {},
+  ) {
     client = await startSyncedClient(server, ME, syncBody({ join, invite }));
     return client;
   }
@@ -82,7 +93,10 @@ describe('rooms', () => {
 
     it('finds the one-to-one room, and an invite marked as direct before I join', async () => {
       await withRooms(
-        { '!group:zelvo.test': room([[ME], [ANNA], [BORIS]]), '!anna:zelvo.test': room([[ME], [ANNA]]) },
+        {
+          '!group:zelvo.test': room([[ME], [ANNA], [BORIS]]),
+          '!anna:zelvo.test': room([[ME], [ANNA]]),
+        },
         {
           '!fromBoris:zelvo.test': invitedRoom([
             createEvent(BORIS),
@@ -104,6 +118,87 @@ describe('rooms', () => {
       expect(server.requestsTo('POST', '/createRoom')).toHaveLength(0);
     });
 
+    it('finds a direct chat I started again before the peer has joined, so a second tap creates no room', async () => {
+      await withRooms({});
+      const first = await createDirectMessage(client, VERA);
+      // The server's answer to the new room: me joined, Vera invited by me as a direct chat.
+      await syncOnce(
+        client,
+        server,
+        syncBody({
+          join: {
+            [first]: joinedRoom({
+              state: [
+                createEvent(ME),
+                memberEvent(ME, 'join'),
+                stateEvent('m.room.member', ME, VERA, { membership: 'invite', is_direct: true }),
+              ],
+            }),
+          },
+        }),
+      );
+      await expect(createDirectMessage(client, VERA)).resolves.toBe(first);
+      expect(server.requestsTo('POST', '/createRoom')).toHaveLength(1);
+    });
+
+    it.each([
+      [
+        'an invite not marked as direct',
+        [stateEvent('m.room.member', ME, VERA, { membership: 'invite' })],
+      ],
+      [
+        'an invite that someone else sent',
+        [
+          memberEvent(ANNA, 'leave'),
+          stateEvent('m.room.member', ANNA, VERA, { membership: 'invite', is_direct: true }),
+        ],
+      ],
+      [
+        'a second invited member',
+        [
+          stateEvent('m.room.member', ME, VERA, { membership: 'invite', is_direct: true }),
+          stateEvent('m.room.member', ME, BORIS, { membership: 'invite' }),
+        ],
+      ],
+      ['a peer who declined', [stateEvent('m.room.member', VERA, VERA, { membership: 'leave' })]],
+    ])(
+      'does not take a room with %s for a direct chat waiting for its peer',
+      async (_label, members) => {
+        await withRooms({
+          '!waiting:zelvo.test': joinedRoom({
+            state: [createEvent(ME), memberEvent(ME, 'join'), ...members],
+          }),
+        });
+        expect(findExistingDirectRoom(client, VERA)).toBeNull();
+      },
+    );
+
+    it('takes a room with more than two members for the direct chat only with the one who invited me as such', async () => {
+      await withRooms({
+        '!fromAnna:zelvo.test': joinedRoom({
+          state: [
+            createEvent(ANNA),
+            memberEvent(ANNA, 'join'),
+            memberEvent(BORIS, 'join'),
+            stateEvent(
+              'm.room.member',
+              ME,
+              ME,
+              { membership: 'join' },
+              {
+                unsigned: {
+                  prev_content: { membership: 'invite', is_direct: true },
+                  prev_sender: ANNA,
+                },
+              },
+            ),
+          ],
+        }),
+      });
+      expect(findExistingDirectRoom(client, ANNA)?.roomId).toBe('!fromAnna:zelvo.test');
+      expect(findExistingDirectRoom(client, BORIS)).toBeNull();
+    });
+
     it('creates direct chats and groups with the exact room parameters', async () => {
       await withRooms({});
       const direct = await createDirectMessage(client, VERA);
@@ -121,8 +216,12 @@ describe('rooms', () => {
       await inviteUserToRoom(client, '!g:zelvo.test', VERA);
       await renameRoom(client, '!g:zelvo.test', '  Друзья ');
       expect(await joinRoomByIdOrAlias(client, ' #club:zelvo.test ')).toBe('!club:zelvo.test');
-      expect(server.requestsTo('POST', /\/rooms\/!g:zelvo.test\/invite$/)[0].body).toEqual({ user_id: VERA });
-      expect(server.stateWrites).toEqual([{ roomId: '!g:zelvo.test', type: 'm.room.name', stateKey: '', content: { name: 'Друзья' } }]);
+      expect(server.requestsTo('POST', /\/rooms\/!g:zelvo.test\/invite$/)[0].body).toEqual({
+        user_id: VERA,
+      });
+      expect(server.stateWrites).toEqual([
+        { roomId: '!g:zelvo.test', type: 'm.room.name', stateKey: '', content: { name: 'Друзья' } },
+      ]);
       expect(server.requestsTo('POST', /\/join\/#club:zelvo.test$/)).toHaveLength(1);
     });
   });
@@ -131,10 +230,18 @@ describe('rooms', () => {
     it('lists joined then invited members by Russian name order, with avatars', async () => {
       await withRooms({
         '!g:zelvo.test': room(
-          [[ME, 'Я'], [ANNA, 'Яна'], [BORIS, 'борис']],
+          [
+            [ME, 'Я'],
+            [ANNA, 'Яна'],
+            [BORIS, 'борис'],
+          ],
           [
             memberEvent(VERA, 'invite', 'Алла', { sender: ME }),
-            stateEvent('m.room.member', ANNA, ANNA, { membership: 'join', displayname: 'Яна', avatar_url: 'mxc://zelvo.test/anna' }),
+            stateEvent('m.room.member', ANNA, ANNA, {
+              membership: 'join',
+              displayname: 'Яна',
+              avatar_url: 'mxc://zelvo.test/anna',
+            }),
           ],
         ),
       });
@@ -153,21 +260,35 @@ describe('rooms', () => {
 
     it('names the others who are typing', async () => {
       await withRooms({
-        '!g:zelvo.test': room([[ME, 'Я'], [ANNA, 'Анна'], [BORIS]], [], [{ type: 'm.typing', content: { user_ids: [ME, ANNA, BORIS] } }]),
+        '!g:zelvo.test': room(
+          [[ME, 'Я'], [ANNA, 'Анна'], [BORIS]],
+          [],
+          [{ type: 'm.typing', content: { user_ids: [ME, ANNA, BORIS] } }],
+        ),
       });
       expect(getTypingMemberNames(client.getRoom('!g:zelvo.test')!, ME)).toEqual(['Анна', 'boris']);
     });
 
     it.each([
-      ['the room picture', [stateEvent('m.room.avatar', ME, '', { url: 'mxc://zelvo.test/room' })], 'room'],
+      [
+        'the room picture',
+        [stateEvent('m.room.avatar', ME, '', { url: 'mxc://zelvo.test/room' })],
+        'room',
+      ],
       ['a picture that is not text', [stateEvent('m.room.avatar', ME, '', { url: 7 })], 'anna'],
       ['the other person in a one-to-one room', [], 'anna'],
     ])('the list avatar is %s', async (_label, state, mediaId) => {
       await withRooms({
-        '!r:zelvo.test': room([[ME], [ANNA]], [
-          stateEvent('m.room.member', ANNA, ANNA, { membership: 'join', avatar_url: 'mxc://zelvo.test/anna' }),
-          ...state,
-        ]),
+        '!r:zelvo.test': room(
+          [[ME], [ANNA]],
+          [
+            stateEvent('m.room.member', ANNA, ANNA, {
+              membership: 'join',
+              avatar_url: 'mxc://zelvo.test/anna',
+            }),
+            ...state,
+          ],
+        ),
       });
       const url = getRoomAvatarUrl(client, client.getRoom('!r:zelvo.test')!, ME);
       expect(url).toContain(`/thumbnail/zelvo.test/${mediaId}?width=96&height=96`);
@@ -176,25 +297,49 @@ describe('rooms', () => {
     it('has no list avatar for a group without a picture, or a malformed one', async () => {
       await withRooms({
         '!g:zelvo.test': room([[ME], [ANNA], [BORIS]]),
-        '!bad:zelvo.test': room([[ME], [ANNA]], [stateEvent('m.room.avatar', ME, '', { url: 'https://evil.example/x.png' })]),
+        '!bad:zelvo.test': room(
+          [[ME], [ANNA]],
+          [stateEvent('m.room.avatar', ME, '', { url: 'https://evil.example/x.png' })],
+        ),
       });
       expect(getRoomAvatarUrl(client, client.getRoom('!g:zelvo.test')!, ME)).toBeUndefined();
-      expect(getRoomAvatarMxc(client.getRoom('!bad:zelvo.test')!)).toBe('https://evil.example/x.png');
+      expect(getRoomAvatarMxc(client.getRoom('!bad:zelvo.test')!)).toBe(
+        'https://evil.example/x.png',
+      );
       expect(getRoomAvatarUrl(client, client.getRoom('!bad:zelvo.test')!, ME)).toBeUndefined();
     });
   });
 
   describe('invite link', () => {
     it.each([
-      ['the canonical alias', { alias: '#club:zelvo.test', alt_aliases: ['#other:zelvo.test'] }, 'https://matrix.to/#/%23club%3Azelvo.test'],
-      ['the first alternative alias', { alt_aliases: ['#alt/one:zelvo.test'] }, 'https://matrix.to/#/%23alt%2Fone%3Azelvo.test'],
+      [
+        'the canonical alias',
+        { alias: '#club:zelvo.test', alt_aliases: ['#other:zelvo.test'] },
+        'https://matrix.to/#/%23club%3Azelvo.test',
+      ],
+      [
+        'the first alternative alias',
+        { alt_aliases: ['#alt/one:zelvo.test'] },
+        'https://matrix.to/#/%23alt%2Fone%3Azelvo.test',
+      ],
       ['no alias', null, NO_INVITE_LINK_TEXT],
       // Room state is written by other people's clients: values of the wrong type are no alias.
-      ['the first alternative that is text', { alias: '', alt_aliases: [5, null, '', '#club:zelvo.test'] }, 'https://matrix.to/#/%23club%3Azelvo.test'],
-      ['no alias when the alternatives are not a list', { alt_aliases: '#club:zelvo.test' }, NO_INVITE_LINK_TEXT],
+      [
+        'the first alternative that is text',
+        { alias: '', alt_aliases: [5, null, '', '#club:zelvo.test'] },
+        'https://matrix.to/#/%23club%3Azelvo.test',
+      ],
+      [
+        'no alias when the alternatives are not a list',
+        { alt_aliases: '#club:zelvo.test' },
+        NO_INVITE_LINK_TEXT,
+      ],
     ])('uses %s', async (_label, aliases, text) => {
       await withRooms({
-        '!g:zelvo.test': room([[ME], [ANNA], [BORIS]], aliases ? [stateEvent('m.room.canonical_alias', ME, '', aliases)] : []),
+        '!g:zelvo.test': room(
+          [[ME], [ANNA], [BORIS]],
+          aliases ? [stateEvent('m.room.canonical_alias', ME, '', aliases)] : [],
+        ),
       });
       expect(getRoomInviteText(client, client.getRoom('!g:zelvo.test')!)).toBe(text);
     });
@@ -203,11 +348,22 @@ describe('rooms', () => {
   describe('group permissions', () => {
     it.each([
       [null, { adminOnlyMessages: false, adminOnlyInfo: false }],
-      [{ events_default: 50, state_default: 100 }, { adminOnlyMessages: true, adminOnlyInfo: true }],
-      [{ events_default: 49, state_default: 99 }, { adminOnlyMessages: false, adminOnlyInfo: false }],
-      [{ events_default: '50', state_default: null }, { adminOnlyMessages: false, adminOnlyInfo: false }],
+      [
+        { events_default: 50, state_default: 100 },
+        { adminOnlyMessages: true, adminOnlyInfo: true },
+      ],
+      [
+        { events_default: 49, state_default: 99 },
+        { adminOnlyMessages: false, adminOnlyInfo: false },
+      ],
+      [
+        { events_default: '50', state_default: null },
+        { adminOnlyMessages: false, adminOnlyInfo: false },
+      ],
     ])('power levels %p read as %p', async (content, permissions) => {
-      await withRooms({ '!g:zelvo.test': room([[ME], [ANNA], [BORIS]], content ? [powerLevels(content)] : []) });
+      await withRooms({
+        '!g:zelvo.test': room([[ME], [ANNA], [BORIS]], content ? [powerLevels(content)] : []),
+      });
       expect(getGroupPermissions(client.getRoom('!g:zelvo.test')!)).toEqual(permissions);
     });
 
@@ -225,7 +381,10 @@ describe('rooms', () => {
       // Each change starts from the levels the previous one left, once its echo is in.
       await setGroupPermissions(client, '!g:zelvo.test', { adminOnlyMessages: true });
       await untilEchoed(client, server);
-      await setGroupPermissions(client, '!g:zelvo.test', { adminOnlyInfo: true, adminOnlyMessages: false });
+      await setGroupPermissions(client, '!g:zelvo.test', {
+        adminOnlyInfo: true,
+        adminOnlyMessages: false,
+      });
       await untilEchoed(client, server);
       await setGroupPermissions(client, '!g:zelvo.test', { adminOnlyInfo: false });
       expect(server.stateWrites.map(w => [w.type, w.stateKey, w.content])).toEqual([
@@ -237,7 +396,9 @@ describe('rooms', () => {
 
     it('refuses a room the client does not know instead of writing fresh levels', async () => {
       await withRooms({});
-      await expect(setGroupPermissions(client, '!gone:zelvo.test', { adminOnlyMessages: true })).rejects.toThrow('Комната не найдена');
+      await expect(
+        setGroupPermissions(client, '!gone:zelvo.test', { adminOnlyMessages: true }),
+      ).rejects.toThrow('Комната не найдена');
       expect(server.stateWrites).toEqual([]);
     });
 
@@ -246,17 +407,26 @@ describe('rooms', () => {
       [50, 49, false],
       [100, 50, false],
       [100, 100, true],
-    ])('with state_default %p a member of level %p is an admin: %p', async (stateDefault, level, admin) => {
-      await withRooms({
-        '!g:zelvo.test': room([[ME], [ANNA], [BORIS]], [powerLevels({ users: { [ME]: level }, state_default: stateDefault })]),
-      });
-      expect(isRoomAdmin(client, '!g:zelvo.test')).toBe(admin);
-    });
+    ])(
+      'with state_default %p a member of level %p is an admin: %p',
+      async (stateDefault, level, admin) => {
+        await withRooms({
+          '!g:zelvo.test': room(
+            [[ME], [ANNA], [BORIS]],
+            [powerLevels({ users: { [ME]: level }, state_default: stateDefault })],
+          ),
+        });
+        expect(isRoomAdmin(client, '!g:zelvo.test')).toBe(admin);
+      },
+    );
 
     it('lets me write only where my level reaches the message level', async () => {
       await withRooms({
         '!open:zelvo.test': room([[ME], [ANNA]], [powerLevels({ users: {}, events_default: 0 })]),
-        '!closed:zelvo.test': room([[ME], [ANNA]], [powerLevels({ users: { [ANNA]: 100 }, events_default: 50 })]),
+        '!closed:zelvo.test': room(
+          [[ME], [ANNA]],
+          [powerLevels({ users: { [ANNA]: 100 }, events_default: 50 })],
+        ),
       });
       expect(canSendRoomMessage(client, '!open:zelvo.test')).toBe(true);
       expect(canSendRoomMessage(client, '!closed:zelvo.test')).toBe(false);
@@ -267,12 +437,16 @@ describe('rooms', () => {
 
   describe('leaving', () => {
     it('leaves, then forgets, drops the room and rewrites the cached list', async () => {
-      await withRooms({ '!r:zelvo.test': room([[ME], [ANNA]]), '!stay:zelvo.test': room([[ME], [BORIS]]) });
+      await withRooms({
+        '!r:zelvo.test': room([[ME], [ANNA]]),
+        '!stay:zelvo.test': room([[ME], [BORIS]]),
+      });
       await leaveAndForgetRoom(client, '!r:zelvo.test');
-      expect(server.requests.filter(r => /\/(leave|forget)$/.test(r.path)).map(r => r.path.replace(/^.*\/v3/, ''))).toEqual([
-        '/rooms/!r:zelvo.test/leave',
-        '/rooms/!r:zelvo.test/forget',
-      ]);
+      expect(
+        server.requests
+          .filter(r => /\/(leave|forget)$/.test(r.path))
+          .map(r => r.path.replace(/^.*\/v3/, '')),
+      ).toEqual(['/rooms/!r:zelvo.test/leave', '/rooms/!r:zelvo.test/forget']);
       expect(client.getRoom('!r:zelvo.test')).toBeNull();
       const cached = JSON.parse(String(mmkvContents('zelvo-settings').cachedRoomsList ?? '[]'));
       expect(cached.map((entry: { roomId: string }) => entry.roomId)).toEqual(['!stay:zelvo.test']);
@@ -281,7 +455,9 @@ describe('rooms', () => {
     it('passes on a refused leave and does not forget', async () => {
       await withRooms({ '!r:zelvo.test': room([[ME], [ANNA]]) });
       server.route('POST', '/rooms/([^/]+)/leave', () => matrixError(403, 'M_FORBIDDEN', 'no'));
-      await expect(leaveAndForgetRoom(client, '!r:zelvo.test')).rejects.toMatchObject({ errcode: 'M_FORBIDDEN' });
+      await expect(leaveAndForgetRoom(client, '!r:zelvo.test')).rejects.toMatchObject({
+        errcode: 'M_FORBIDDEN',
+      });
       expect(server.requestsTo('POST', /\/forget$/)).toHaveLength(0);
       expect(client.getRoom('!r:zelvo.test')).not.toBeNull();
     });
@@ -303,10 +479,16 @@ describe('rooms', () => {
 
     it('counts unmuting a room without a rule as done, but not other failures', async () => {
       await withRooms({});
-      server.route('DELETE', '/pushrules/global/room/!none:zelvo.test', () => matrixError(404, 'M_NOT_FOUND', 'No rule'));
+      server.route('DELETE', '/pushrules/global/room/!none:zelvo.test', () =>
+        matrixError(404, 'M_NOT_FOUND', 'No rule'),
+      );
       await expect(setRoomMutedPush(client, '!none:zelvo.test', false)).resolves.toBeUndefined();
-      server.route('DELETE', '/pushrules/global/room/!locked:zelvo.test', () => matrixError(403, 'M_FORBIDDEN', 'No'));
-      await expect(setRoomMutedPush(client, '!locked:zelvo.test', false)).rejects.toMatchObject({ errcode: 'M_FORBIDDEN' });
+      server.route('DELETE', '/pushrules/global/room/!locked:zelvo.test', () =>
+        matrixError(403, 'M_FORBIDDEN', 'No'),
+      );
+      await expect(setRoomMutedPush(client, '!locked:zelvo.test', false)).rejects.toMatchObject({
+        errcode: 'M_FORBIDDEN',
+      });
     });
   });
 });

@@ -41,14 +41,40 @@ function directInviter(room: Room, myUserId: string): string | undefined {
   return room.getMember(myUserId)?.getDMInviter();
 }
 
-function isDirectWith(room: Room, myUserId: string, userId: string): boolean {
+/**
+ * A direct chat I started whose peer has not joined yet: I am its only joined
+ * member, and its only other member is the user, invited by me as a direct chat.
+ */
+function isAwaitingPeer(room: Room, myUserId: string, userId: string): boolean {
+  const others = room.currentState.getMembers().filter(member => member.userId !== myUserId);
+  if (others.length !== 1 || others[0].userId !== userId || others[0].membership !== KnownMembership.Invite) {
+    return false;
+  }
+  const invite = others[0].events.member;
+  return invite?.getSender() === myUserId && invite.getContent().is_direct === true;
+}
+
+/**
+ * Whether the room is my direct chat with the user. The writers choose the chat
+ * for a direct message, a status view or a reply by this rule, and the status
+ * counts read views and replies by it, so both sides mean the same chats. With
+ * more than two joined members only the user who invited me as a direct chat
+ * is its peer: anyone else in such a room is not.
+ */
+export function isDirectChatWith(room: Room, myUserId: string, userId: string): boolean {
+  if (userId === myUserId) {
+    return false;
+  }
   const membership = room.getMyMembership();
   if (membership === KnownMembership.Join) {
     const joined = room.getJoinedMembers().map(m => m.userId);
-    if (!joined.includes(userId) || !joined.includes(myUserId)) {
+    if (!joined.includes(myUserId)) {
       return false;
     }
-    return joined.length === 2 || directInviter(room, myUserId) !== undefined;
+    if (!joined.includes(userId)) {
+      return joined.length === 1 && isAwaitingPeer(room, myUserId, userId);
+    }
+    return joined.length === 2 || directInviter(room, myUserId) === userId;
   }
   return membership === KnownMembership.Invite && directInviter(room, myUserId) === userId;
 }
@@ -59,7 +85,7 @@ export function findExistingDirectRoom(client: MatrixClient, userId: string): Ro
   if (!me) {
     return null;
   }
-  return client.getRooms().find(room => isDirectWith(room, me, userId)) ?? null;
+  return client.getRooms().find(room => isDirectChatWith(room, me, userId)) ?? null;
 }
 
 export function hasDirectRoom(client: MatrixClient, userId: string): boolean {

@@ -1,6 +1,6 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import type { MatrixClient } from 'matrix-js-sdk';
-import { FakeHomeserver, matrixError } from '../../jest/fakeHomeserver';
+import { FakeHomeserver, type FakeResponse, matrixError } from '../../jest/fakeHomeserver';
 import { startSyncedClient } from '../../jest/matrixClient';
 import { roomEvent, simpleRoom, syncBody, textMessage } from '../../jest/matrixEvents';
 import { installXhrOverFetch } from '../../jest/xhrUpload';
@@ -20,6 +20,7 @@ import {
   sendVoiceMessage,
   toggleReaction,
 } from './send';
+import { getReactions } from './messages';
 import type { ForwardPayload, MentionTarget, OutgoingFile } from './types';
 
 const HS = 'zelvo.test';
@@ -513,6 +514,63 @@ describe('message writers', () => {
       await toggleReaction(client, ROOM, '$msg', '👍', { key: '👍', count: 2, mine: true, myReactionId: '$myThumb' });
       expect(server.sentEvents).toHaveLength(0);
       expect(server.requestsTo('PUT', /\/redact\//).map(r => r.path.split('/').slice(-2, -1)[0])).toEqual(['$myThumb']);
+    });
+
+    describe('withdrawing my reaction before the server has it', () => {
+      const THUMB = { 'm.relates_to': { rel_type: 'm.annotation', event_id: '$msg', key: '👍' } };
+      const reactionSends = () => server.requestsTo('PUT', /\/send\/m\.reaction\//);
+      const mySummary = () => getReactions(client.getRoom(ROOM)!, '$msg', ME).find(r => r.key === '👍');
+      const settle = () => new Promise(resolve => setTimeout(resolve, 30));
+
+      /** Routes sends of one event type to answers the test gives later. */
+      function holdSends(type: string) {
+        const waiting: Array<(answer: FakeResponse) => void> = [];
+        server.route('PUT', `/rooms/([^/]+)/send/${type.replace(/\./g, '\\.')}/([^/]+)`, () =>
+          new Promise<FakeResponse>(resolve => waiting.push(resolve)),
+        );
+        return (answer: FakeResponse) => waiting.shift()?.(answer);
+      }
+
+      it('cancels one still queued behind another send, so it never leaves', async () => {
+        await start([textMessage(ANNA, 'Привет', { eventId: '$msg' })]);
+        const releaseText = holdSends('m.room.message');
+        sendTextMessage(client, ROOM, 'первое').catch(() => undefined);
+        await server.waitForRequest('PUT', /\/send\/m\.room\.message\//);
+        const adding = toggleReaction(client, ROOM, '$msg', '👍');
+        await settle();
+        expect(mySummary()).toMatchObject({ mine: true, myReactionId: expect.stringMatching(/^~/) });
+
+        await toggleReaction(client, ROOM, '$msg', '👍', mySummary());
+        // The tap that added it is over too.
+        await expect(adding).resolves.toBeUndefined();
+        releaseText({ body: { event_id: '$first' } });
+        await settle();
+        expect(reactionSends()).toHaveLength(0);
+        expect(server.requestsTo('PUT', /\/redact\//)).toHaveLength(0);
+        expect(mySummary()).toBeUndefined();
+      });
+
+      it('withdraws one on its way as soon as the server has given it an id', async () => {
+        await start([textMessage(ANNA, 'Привет', { eventId: '$msg' })]);
+        const releaseReaction = holdSends('m.reaction');
+        const adding = toggleReaction(client, ROOM, '$msg', '👍');
+        await server.waitForRequest('PUT', /\/send\/m\.reaction\//);
+        const withdrawing = toggleReaction(client, ROOM, '$msg', '👍', mySummary());
+        releaseReaction({ body: { event_id: '$thumb' } });
+        await Promise.all([adding, withdrawing]);
+        expect(reactionSends().map(r => r.body)).toEqual([THUMB]);
+        expect(server.requestsTo('PUT', /\/redact\//).map(r => r.path.split('/').slice(-2, -1)[0])).toEqual(['$thumb']);
+      });
+
+      it('drops one the server refused', async () => {
+        await start([textMessage(ANNA, 'Привет', { eventId: '$msg' })]);
+        server.route('PUT', '/rooms/([^/]+)/send/m\\.reaction/([^/]+)', () => matrixError(403, 'M_FORBIDDEN', 'Нельзя'));
+        await expect(toggleReaction(client, ROOM, '$msg', '👍')).rejects.toMatchObject({ errcode: 'M_FORBIDDEN' });
+        expect(mySummary()).toMatchObject({ mine: true });
+        await toggleReaction(client, ROOM, '$msg', '👍', mySummary());
+        expect(mySummary()).toBeUndefined();
+        expect(server.requestsTo('PUT', /\/redact\//)).toHaveLength(0);
+      });
     });
 
     it('sends typing on with a timeout and off without one, and never fails', async () => {

@@ -3,11 +3,18 @@
 // typing notices. The content of each event is a contract with other Matrix
 // clients and with our own read side, so keys are written exactly and only
 // where they apply.
-import type { MatrixClient, MatrixEvent } from 'matrix-js-sdk';
+import {
+  EventStatus,
+  type MatrixClient,
+  type MatrixEvent,
+  MatrixEventEvent,
+  RoomEvent,
+} from 'matrix-js-sdk';
 import { PERMALINK_HOST } from './buildInfo';
 import { escapeHtml, hasMarkup, markdownToHtml } from './markup';
 import { REACTION_TYPE } from './eventTypes';
 import { getEventContent, getReplyPreview } from './messages';
+import { hasServerId } from './roomList';
 import type {
   ForwardPayload,
   ImageResendRequest,
@@ -66,7 +73,12 @@ export async function sendRoomEvent(
   await client.sendEvent(roomId, null, type as never, content as never, txnId);
 }
 
-async function sendRoomMessage(client: MatrixClient, roomId: string, content: Content, txnId?: string): Promise<void> {
+async function sendRoomMessage(
+  client: MatrixClient,
+  roomId: string,
+  content: Content,
+  txnId?: string,
+): Promise<void> {
   await sendRoomEvent(client, roomId, MESSAGE_TYPE, content, txnId);
 }
 
@@ -88,7 +100,12 @@ export function textMessageContent(body: string): Content {
   return content;
 }
 
-export async function sendTextMessage(client: MatrixClient, roomId: string, body: string, txnId?: string): Promise<void> {
+export async function sendTextMessage(
+  client: MatrixClient,
+  roomId: string,
+  body: string,
+  txnId?: string,
+): Promise<void> {
   await sendRoomMessage(client, roomId, textMessageContent(body), txnId);
 }
 
@@ -163,7 +180,9 @@ export async function sendReplyMessage(
   const sender = target?.getSender() ?? '';
   const quoted = (target && room ? getReplyPreview(room, replyToEventId)?.body : undefined) ?? '';
   const [firstLine, ...moreLines] = quoted.split('\n');
-  const plainQuote = [`> <${sender}> ${firstLine}`, ...moreLines.map(line => `> ${line}`)].join('\n');
+  const plainQuote = [`> <${sender}> ${firstLine}`, ...moreLines.map(line => `> ${line}`)].join(
+    '\n',
+  );
   const htmlQuote =
     '<mx-reply><blockquote>' +
     `${anchor(permalink(roomId, replyToEventId), 'In reply to')} ` +
@@ -178,7 +197,12 @@ export async function sendReplyMessage(
   });
 }
 
-export async function editTextMessage(client: MatrixClient, roomId: string, eventId: string, newBody: string): Promise<void> {
+export async function editTextMessage(
+  client: MatrixClient,
+  roomId: string,
+  eventId: string,
+  newBody: string,
+): Promise<void> {
   await sendRoomMessage(client, roomId, {
     msgtype: 'm.text',
     body: `* ${newBody}`,
@@ -187,10 +211,13 @@ export async function editTextMessage(client: MatrixClient, roomId: string, even
   });
 }
 
-export async function deleteMessage(client: MatrixClient, roomId: string, eventId: string): Promise<void> {
+export async function deleteMessage(
+  client: MatrixClient,
+  roomId: string,
+  eventId: string,
+): Promise<void> {
   await redact(client, roomId, eventId);
 }
-
 
 function fileInfo(file: OutgoingFile, size: number): Content {
   const info: Content = { mimetype: file.mimeType, size };
@@ -229,7 +256,11 @@ function fileMsgtype(file: OutgoingFile): string {
 }
 
 /** Uploads a photo, video or file with progress and cancel, then sends its message. */
-export async function sendFileMessage(client: MatrixClient, roomId: string, file: OutgoingFile): Promise<void> {
+export async function sendFileMessage(
+  client: MatrixClient,
+  roomId: string,
+  file: OutgoingFile,
+): Promise<void> {
   const { contentUri, size } = await uploadLocalFile(client, file.uri, {
     name: file.name,
     mimeType: file.mimeType,
@@ -237,7 +268,10 @@ export async function sendFileMessage(client: MatrixClient, roomId: string, file
     abortController: file.abortController,
   });
   const caption = file.caption?.trim() ?? '';
-  const content: Content = { msgtype: fileMsgtype(file), body: caption !== '' ? caption : file.name };
+  const content: Content = {
+    msgtype: fileMsgtype(file),
+    body: caption !== '' ? caption : file.name,
+  };
   if (caption !== '') {
     content.filename = file.name;
   }
@@ -253,7 +287,8 @@ export async function resendImageWithExistingMxc(
   request: ImageResendRequest,
 ): Promise<void> {
   const own = request.info.mimetype;
-  const mimetype = request.mimeType || (typeof own === 'string' && own !== '' ? own : DEFAULT_IMAGE_MIME);
+  const mimetype =
+    request.mimeType || (typeof own === 'string' && own !== '' ? own : DEFAULT_IMAGE_MIME);
   await sendRoomMessage(client, roomId, {
     msgtype: 'm.image',
     body: request.name,
@@ -268,7 +303,11 @@ function waveLevel(level: number): number {
   return Number.isFinite(level) ? Math.min(MAX_WAVE_LEVEL, Math.max(0, Math.round(level))) : 0;
 }
 
-export async function sendVoiceMessage(client: MatrixClient, roomId: string, recording: VoiceRecording): Promise<void> {
+export async function sendVoiceMessage(
+  client: MatrixClient,
+  roomId: string,
+  recording: VoiceRecording,
+): Promise<void> {
   const { contentUri, size } = await uploadLocalFile(client, recording.uri, {
     name: VOICE_MESSAGE_FILE_NAME,
     mimeType: recording.mimeType,
@@ -285,8 +324,16 @@ export async function sendVoiceMessage(client: MatrixClient, roomId: string, rec
 }
 
 /** A built-in sticker: always a text message, so every client shows the emoji. */
-export async function sendEmojiSticker(client: MatrixClient, roomId: string, emoji: string): Promise<void> {
-  await sendRoomMessage(client, roomId, { msgtype: 'm.text', body: emoji, info: { 'zelvo.sticker': true } });
+export async function sendEmojiSticker(
+  client: MatrixClient,
+  roomId: string,
+  emoji: string,
+): Promise<void> {
+  await sendRoomMessage(client, roomId, {
+    msgtype: 'm.text',
+    body: emoji,
+    info: { 'zelvo.sticker': true },
+  });
 }
 
 /** What a forward carries over from an event; none for a deleted one. */
@@ -320,7 +367,11 @@ export function buildForwardPayload(event: MatrixEvent): ForwardPayload | undefi
   return payload;
 }
 
-export async function forwardMessage(client: MatrixClient, roomId: string, payload: ForwardPayload): Promise<void> {
+export async function forwardMessage(
+  client: MatrixClient,
+  roomId: string,
+  payload: ForwardPayload,
+): Promise<void> {
   const content: Content = { msgtype: payload.msgtype, body: payload.body };
   if (payload.format) {
     content.format = payload.format;
@@ -345,6 +396,91 @@ export async function forwardMessage(client: MatrixClient, roomId: string, paylo
   await sendRoomMessage(client, roomId, content);
 }
 
+/** Resolves once a local echo on its way has its server id, or has failed or been cancelled. */
+function sendingSettled(event: MatrixEvent): Promise<void> {
+  return new Promise(resolve => {
+    const check = () => {
+      if (event.status === EventStatus.SENDING && !hasServerId(event)) {
+        return;
+      }
+      event.off(MatrixEventEvent.Status, check);
+      event.off(MatrixEventEvent.LocalEventIdReplaced, check);
+      resolve();
+    };
+    event.on(MatrixEventEvent.Status, check);
+    event.on(MatrixEventEvent.LocalEventIdReplaced, check);
+    check();
+  });
+}
+
+/** My live reaction under the event with the key: by its id, else by what it says. */
+function findMyReaction(
+  client: MatrixClient,
+  roomId: string,
+  eventId: string,
+  key: string,
+  reactionId: string,
+) {
+  const room = client.getRoom(roomId);
+  const me = client.getUserId();
+  if (!room) {
+    return null;
+  }
+  const byId = room.findEventById(reactionId);
+  if (byId) {
+    return byId;
+  }
+  // The summary may name the echo's local id after the server gave it its own.
+  const relations = room.relations.getChildEventsForEvent(eventId, 'm.annotation', REACTION_TYPE);
+  return (
+    relations?.getRelations().find(event => {
+      const relation: unknown = event.getWireContent()['m.relates_to'];
+      return (
+        event.getSender() === me &&
+        !event.isRedacted() &&
+        isRecord(relation) &&
+        relation.key === key
+      );
+    }) ?? null
+  );
+}
+
+/**
+ * Withdraws my reaction. One still waiting to be sent is cancelled, one on its
+ * way is withdrawn once the server has it, and a failed one is dropped.
+ */
+async function withdrawReaction(
+  client: MatrixClient,
+  roomId: string,
+  eventId: string,
+  key: string,
+  reactionId: string,
+) {
+  if (reactionId.startsWith('$')) {
+    await redact(client, roomId, reactionId);
+    return;
+  }
+  const reaction = findMyReaction(client, roomId, eventId, key, reactionId);
+  if (!reaction) {
+    return;
+  }
+  if (reaction.status === EventStatus.SENDING) {
+    await sendingSettled(reaction);
+  }
+  const status = reaction.status;
+  if (
+    status === EventStatus.QUEUED ||
+    status === EventStatus.NOT_SENT ||
+    status === EventStatus.ENCRYPTING
+  ) {
+    client.cancelPendingEvent(reaction);
+    return;
+  }
+  if (status !== EventStatus.CANCELLED && hasServerId(reaction)) {
+    await redact(client, roomId, reaction.getId()!);
+  }
+}
+
 /** A tap on a reaction: withdraws mine when I have one under that key, else adds it. */
 export async function toggleReaction(
   client: MatrixClient,
@@ -354,16 +490,39 @@ export async function toggleReaction(
   reaction?: ReactionSummary,
 ): Promise<void> {
   if (reaction && reaction.key === key && reaction.mine && reaction.myReactionId) {
-    await redact(client, roomId, reaction.myReactionId);
+    await withdrawReaction(client, roomId, eventId, key, reaction.myReactionId);
     return;
   }
-  await sendRoomEvent(client, roomId, REACTION_TYPE, {
-    'm.relates_to': { rel_type: 'm.annotation', event_id: eventId, key },
+  const content = { 'm.relates_to': { rel_type: 'm.annotation', event_id: eventId, key } };
+  // A reaction withdrawn while it waited in the queue is cancelled, and the
+  // library never settles that send: its cancellation ends this call instead.
+  const room = client.getRoom(roomId);
+  const txnId = client.makeTxnId();
+  let onEcho: (event: MatrixEvent) => void = () => undefined;
+  const cancelled = new Promise<void>(resolve => {
+    onEcho = event => {
+      if (event.getTxnId() === txnId && event.status === EventStatus.CANCELLED) {
+        resolve();
+      }
+    };
   });
+  room?.on(RoomEvent.LocalEchoUpdated, onEcho);
+  try {
+    await Promise.race([
+      client.sendEvent(roomId, null, REACTION_TYPE as never, content as never, txnId),
+      cancelled,
+    ]);
+  } finally {
+    room?.off(RoomEvent.LocalEchoUpdated, onEcho);
+  }
 }
 
 /** Typing notices are a courtesy; a failed one is never the user's problem. */
-export async function sendTyping(client: MatrixClient, roomId: string, typing: boolean): Promise<void> {
+export async function sendTyping(
+  client: MatrixClient,
+  roomId: string,
+  typing: boolean,
+): Promise<void> {
   try {
     await client.sendTyping(roomId, typing, TYPING_TIMEOUT_MS);
   } catch {

@@ -6,6 +6,7 @@ import { FEEDBACK_ROOM_ALIAS, STATUS_ROOM_ALIAS, TELEMETRY_ROOM_ALIAS } from './
 import { roomHasAlias } from './roomList';
 import { sendRoomEvent } from './send';
 import { redactSecrets } from './secrets';
+import { directoryRoomFor, noteDirectoryRoom } from './serviceRoomIds';
 import type { TelemetryBatch } from './telemetry';
 
 /** Where a finder keeps the id of its room between calls. */
@@ -23,6 +24,7 @@ const FEEDBACK_LOG_LIMIT = 12000;
 const statusRoom: RoomIdHolder = { roomId: null };
 const feedbackRoom: RoomIdHolder = { roomId: null };
 const telemetryRoom: RoomIdHolder = { roomId: null };
+const SERVICE_ROOM_ALIASES: readonly string[] = [STATUS_ROOM_ALIAS, FEEDBACK_ROOM_ALIAS, TELEMETRY_ROOM_ALIAS];
 
 /**
  * The first known room that names the alias as its own. Aliases are compared
@@ -37,14 +39,40 @@ function isJoined(client: MatrixClient, roomId: string): boolean {
   return client.getRoom(roomId)?.getMyMembership() === 'join';
 }
 
-/** The room id that the server's directory gives for the alias, or null. */
-async function directoryRoomId(client: MatrixClient, alias: string): Promise<string | null> {
+/**
+ * Asks the server's directory for the alias and notes the answer: the room id,
+ * null when the alias names no room, undefined when there was no answer.
+ */
+async function lookUpAlias(client: MatrixClient, alias: string): Promise<string | null | undefined> {
   try {
     const answer = await client.getRoomIdForAlias(alias);
-    return typeof answer?.room_id === 'string' ? answer.room_id : null;
-  } catch {
-    return null;
+    const roomId = typeof answer?.room_id === 'string' && answer.room_id !== '' ? answer.room_id : null;
+    noteDirectoryRoom(alias, roomId);
+    return roomId;
+  } catch (error) {
+    if ((error as { errcode?: unknown } | null)?.errcode === 'M_NOT_FOUND') {
+      noteDirectoryRoom(alias, null);
+      return null;
+    }
+    return undefined;
   }
+}
+
+/**
+ * The service room that the server's directory names for the alias, as far as
+ * the client knows it; null until the directory has answered. Readers take
+ * only this room: another one that claims the alias is somebody's own room.
+ */
+export function directoryServiceRoom(client: MatrixClient, alias: string): Room | null {
+  const roomId = directoryRoomFor(alias);
+  return roomId ? client.getRoom(roomId) : null;
+}
+
+/** Asks the directory about every service alias it has not answered for yet; never fails. */
+export async function learnServiceRoomIds(client: MatrixClient): Promise<void> {
+  await Promise.all(
+    SERVICE_ROOM_ALIASES.filter(alias => directoryRoomFor(alias) === undefined).map(alias => lookUpAlias(client, alias)),
+  );
 }
 
 function localAliasName(alias: string): string {
@@ -60,8 +88,11 @@ export async function ensureAliasRoom(
   roomName: string,
   holder: RoomIdHolder,
 ): Promise<string> {
+  // Every road below ends in the room that the directory names for the alias:
+  // a checked one, one joined by the alias, or one created with it.
   const remember = (roomId: string): string => {
     holder.roomId = roomId;
+    noteDirectoryRoom(alias, roomId);
     return roomId;
   };
   if (holder.roomId !== null && isJoined(client, holder.roomId)) {
@@ -73,7 +104,7 @@ export async function ensureAliasRoom(
     // A room's alias state, and an invitation's above all, is written by
     // whoever runs that room: reports and statuses go to a room only when the
     // server's directory agrees that the alias is really its own.
-    if ((await directoryRoomId(client, alias)) === known.roomId) {
+    if ((await lookUpAlias(client, alias)) === known.roomId) {
       if (membership === 'join') {
         return remember(known.roomId);
       }

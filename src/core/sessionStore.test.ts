@@ -2,7 +2,7 @@ import { ACCESSIBLE } from 'react-native-keychain';
 import { failKeychain, keychainEntry, setKeychainEntry } from '../../jest/keychain';
 import { mmkvContents } from '../../jest/mmkv';
 import { settingsStorage } from './settings';
-import { clearSession, loadSession, saveSession } from './sessionStore';
+import { clearSession, isSameSession, loadSession, saveSession } from './sessionStore';
 import type { Session } from './types';
 
 const SERVICE = 'zelvo.matrix.session';
@@ -51,6 +51,21 @@ describe('saveSession and loadSession', () => {
 
   it('gives none when nothing is saved', async () => {
     expect(await loadSession()).toBeNull();
+  });
+});
+
+describe('the plain copy of older builds', () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['a load finds the credential entry', async () => {
+      setKeychainEntry(SERVICE, 'session', JSON.stringify(session));
+      expect(await loadSession()).toEqual(session);
+    }],
+    ['a save succeeds', () => saveSession(session)],
+  ])('is removed when %s', async (_when, act) => {
+    settingsStorage.set('sessionBackup', JSON.stringify(backup));
+    await act();
+    expect(settingsText()).not.toContain('syt_old');
+    expect(JSON.parse(keychainEntry(SERVICE)!.password)).toEqual(session);
   });
 });
 
@@ -112,6 +127,27 @@ describe('clearSession', () => {
     expect(keychainEntry(SERVICE)).toBeUndefined();
     expect(mmkvContents('zelvo-settings')).not.toHaveProperty('sessionBackup');
     expect(await loadSession()).toBeNull();
+  });
+
+  it('clears a refused sign-in, but not a newer one saved meanwhile', async () => {
+    const newer: Session = { ...session, accessToken: 'syt_newer', deviceId: 'NEW' };
+    await saveSession(session);
+    await clearSession(session);
+    expect(keychainEntry(SERVICE)).toBeUndefined();
+
+    await saveSession(newer);
+    await clearSession(session);
+    expect(await loadSession()).toEqual(newer);
+    expect(isSameSession(newer, { ...newer, deviceId: 'OTHER' })).toBe(true);
+  });
+
+  it('lets a save that starts during a clear of the refused sign-in stand', async () => {
+    const newer: Session = { ...session, accessToken: 'syt_newer', deviceId: 'NEW' };
+    await saveSession(session);
+    const clearing = clearSession(session);
+    const saving = saveSession(newer);
+    await Promise.all([clearing, saving]);
+    expect(await loadSession()).toEqual(newer);
   });
 
   it('removes the backup even when the credential store fails', async () => {

@@ -7,8 +7,24 @@ import { settingsStorage } from './settings';
 import type { Session } from './types';
 
 const ENTRY_USERNAME = 'session';
-// Older builds kept a copy here in plain storage; it is read once and moved.
+// Older builds kept a copy here in plain storage; it is read once and moved,
+// and goes as soon as the credential entry holds a session.
 const BACKUP_KEY = 'sessionBackup';
+
+// One operation at a time: a clear that checks what is saved must not
+// interleave with a sign-in saving its own session.
+let pending: Promise<unknown> = Promise.resolve();
+
+function serial<T>(work: () => Promise<T>): Promise<T> {
+  const run = pending.then(work, work);
+  pending = run.catch(() => undefined);
+  return run;
+}
+
+/** The same sign-in: one account under one token. */
+export function isSameSession(a: Session, b: Session): boolean {
+  return a.userId === b.userId && a.accessToken === b.accessToken;
+}
 
 function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== '';
@@ -70,20 +86,47 @@ async function writeEntry(session: Session): Promise<boolean> {
   }
 }
 
-/** Saves the session in the credential store only; a failure leaves it unsaved. */
-export async function saveSession(session: Session): Promise<void> {
-  await writeEntry(session);
-}
-
-export async function loadSession(): Promise<Session | null> {
+function removeBackup(): void {
   try {
-    const entry = await Keychain.getGenericPassword({ service: KEYCHAIN_SERVICE });
-    const session = entry ? parseSession(entry.password) : null;
-    if (session) {
-      return session;
+    if (settingsStorage.contains(BACKUP_KEY)) {
+      settingsStorage.delete(BACKUP_KEY);
     }
   } catch (error) {
+    // Removed again by the next load, save or clear.
+    console.warn(`[Zelvo] не удалось удалить копию сессии: ${errorMessage(error)}`);
+  }
+}
+
+/** The session in the credential entry, or null when there is none or it cannot be read. */
+async function readEntry(): Promise<Session | null> {
+  try {
+    const entry = await Keychain.getGenericPassword({ service: KEYCHAIN_SERVICE });
+    return entry ? parseSession(entry.password) : null;
+  } catch (error) {
     console.warn(`[Zelvo] не удалось прочитать сессию: ${errorMessage(error)}`);
+    return null;
+  }
+}
+
+/** Saves the session in the credential store only; a failure leaves it unsaved. */
+export function saveSession(session: Session): Promise<void> {
+  return serial(async () => {
+    if (await writeEntry(session)) {
+      removeBackup();
+    }
+  });
+}
+
+export function loadSession(): Promise<Session | null> {
+  return serial(loadSaved);
+}
+
+async function loadSaved(): Promise<Session | null> {
+  const saved = await readEntry();
+  if (saved) {
+    // The token must not stay in plain storage beside the safe copy.
+    removeBackup();
+    return saved;
   }
 
   let backupText: string | undefined;
@@ -96,24 +139,28 @@ export async function loadSession(): Promise<Session | null> {
   // The token must not stay in plain storage: once the credential store holds
   // it, the plain copy goes.
   if (backup && (await writeEntry(backup))) {
-    try {
-      settingsStorage.delete(BACKUP_KEY);
-    } catch {
-      // Removed again by the next load or by clearSession.
-    }
+    removeBackup();
   }
   return backup;
 }
 
-export async function clearSession(): Promise<void> {
-  try {
-    settingsStorage.delete(BACKUP_KEY);
-  } catch (error) {
-    console.warn(`[Zelvo] не удалось удалить копию сессии: ${errorMessage(error)}`);
-  }
-  try {
-    await Keychain.resetGenericPassword({ service: KEYCHAIN_SERVICE });
-  } catch (error) {
-    console.warn(`[Zelvo] не удалось удалить сессию: ${errorMessage(error)}`);
-  }
+/**
+ * Removes the saved session. With `expired`, only that sign-in is removed: a
+ * newer one saved meanwhile stays.
+ */
+export function clearSession(expired?: Session): Promise<void> {
+  return serial(async () => {
+    removeBackup();
+    if (expired) {
+      const saved = await readEntry();
+      if (saved && !isSameSession(saved, expired)) {
+        return;
+      }
+    }
+    try {
+      await Keychain.resetGenericPassword({ service: KEYCHAIN_SERVICE });
+    } catch (error) {
+      console.warn(`[Zelvo] не удалось удалить сессию: ${errorMessage(error)}`);
+    }
+  });
 }

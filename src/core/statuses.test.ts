@@ -20,6 +20,7 @@ import { getRoomMessages } from './messages';
 import type { NewStatusItem } from './types';
 
 type Statuses = typeof import('./statuses');
+type ServiceRooms = typeof import('./serviceRooms');
 
 // The status room's alias lives on the build's own server.
 const HS = DEFAULT_SERVER_NAME;
@@ -28,6 +29,8 @@ const ANNA = `@anna:${HS}`;
 const BORIS = `@boris:${HS}`;
 const CARL = `@carl:${HS}`;
 const DINA = `@dina:${HS}`;
+const EVA = `@eva:${HS}`;
+const FEDOR = `@fedor:${HS}`;
 const STATUS_ROOM = `!status:${HS}`;
 const DM_ANNA = `!dm-anna:${HS}`;
 const DM_BORIS = `!dm-boris:${HS}`;
@@ -38,6 +41,7 @@ const DAY = 86400000;
 let server: FakeHomeserver;
 let client: MatrixClient;
 let statuses: Statuses;
+let serviceRooms: ServiceRooms;
 
 function member(userId: string, membership: 'join' | 'leave', displayname?: string, avatarUrl?: string): EventJson {
   const content: Record<string, unknown> = { membership };
@@ -81,13 +85,20 @@ function replyEvent(sender: string, statusId: string, text: string, ts: number, 
 async function start(join: Record<string, Record<string, unknown>>) {
   // A real store, as the app has: it is where the client learns users' names.
   client = await startSyncedClient(server, ME, syncBody({ join }), { store: new MemoryStore() });
+  if (server.aliases.has(STATUS_ROOM_ALIAS)) {
+    // As at the app's start, where the status room is found through the directory.
+    await serviceRooms.ensureStatusRoom(client);
+  }
 }
 
 const sent = () => server.sentEvents.map(({ roomId, type, content }) => ({ roomId, type, content }));
 
 beforeEach(() => {
   server = new FakeHomeserver(HS);
-  statuses = loadIsolated(() => require('./statuses') as Statuses);
+  ({ statuses, serviceRooms } = loadIsolated(() => ({
+    statuses: require('./statuses') as Statuses,
+    serviceRooms: require('./serviceRooms') as ServiceRooms,
+  })));
 });
 
 afterEach(() => {
@@ -258,6 +269,34 @@ describe('reading statuses', () => {
   });
 });
 
+describe('a room that only claims the status alias', () => {
+  const FAKE = '!fake:evil.test';
+  // Listed first, so that it is the first room the client knows with the alias.
+  const rooms = () => ({
+    [FAKE]: statusRoom([textStatus(DINA, 'подделка', NOW - 100, '$forged'), textStatus(ME, 'туда', NOW - 90, '$mineThere')], [
+      member(DINA, 'join', 'Дина'),
+      member(ME, 'join', 'Я'),
+    ]),
+    [STATUS_ROOM]: statusRoom([textStatus(ANNA, 'настоящий', NOW - 50, '$real')]),
+  });
+
+  it('is not read once the directory has named the status room', async () => {
+    server.aliases.set(STATUS_ROOM_ALIAS, STATUS_ROOM);
+    await start(rooms());
+    expect(statuses.listStatusAuthors(client, NOW).map(author => author.userId)).toEqual([ANNA]);
+    expect(statuses.getMyStatusBundle(client, NOW)).toEqual({ items: [] });
+    expect(statuses.unseenStatusAuthorIds(client, [], NOW)).toEqual(new Set([ANNA]));
+    await expect(statuses.deleteMyStatusItem(client, '$mineThere')).rejects.toThrow(new AppError('Это не ваш статус'));
+    expect(server.requestsTo('PUT', /\/redact\//)).toEqual([]);
+  });
+
+  it('is not read while the directory has not answered', async () => {
+    await start(rooms());
+    expect(statuses.listStatusAuthors(client, NOW)).toEqual([]);
+    await expect(statuses.deleteMyStatusItem(client, '$mineThere')).rejects.toThrow(new AppError('Комната статусов недоступна'));
+  });
+});
+
 describe('reading without a status room', () => {
   it('gives empty lists', async () => {
     await start({});
@@ -269,6 +308,7 @@ describe('reading without a status room', () => {
 
 describe('deleting', () => {
   beforeEach(async () => {
+    server.aliases.set(STATUS_ROOM_ALIAS, STATUS_ROOM);
     await start({
       [STATUS_ROOM]: statusRoom([textStatus(ME, 'мой', NOW - 100, '$mine'), textStatus(ANNA, 'её', NOW - 50, '$hers')]),
     });
@@ -335,12 +375,29 @@ describe('views', () => {
           [{ userId: ANNA, displayName: 'Анна' }, { userId: ME }, { userId: DINA }],
           [viewEvent(DINA, '$st', NOW + 10)],
         ),
-        '!named:x': simpleRoom(DINA, [{ userId: DINA }, { userId: ME }], [viewEvent(DINA, '$st', NOW + 20)], [nameEvent(DINA, 'Команда')]),
+        // A direct chat that one of us gave a name is still the direct chat
+        // that the viewer's app sends the view into.
+        '!named:x': simpleRoom(DINA, [{ userId: DINA }, { userId: ME }], [viewEvent(DINA, '$st', NOW + 20)], [nameEvent(DINA, 'Мы')]),
+        // Eva invited me as a direct chat and Fedor joined later: it is the
+        // direct chat with Eva only.
+        '!eva:x': joinedRoom({
+          state: [
+            createEvent(EVA),
+            memberEvent(EVA, 'join'),
+            memberEvent(FEDOR, 'join'),
+            stateEvent('m.room.member', ME, ME, { membership: 'join' }, {
+              unsigned: { prev_content: { membership: 'invite', is_direct: true }, prev_sender: EVA },
+            }),
+          ],
+          timeline: [viewEvent(EVA, '$st', NOW - 500), viewEvent(FEDOR, '$st', NOW + 30)],
+        }),
       },
     );
     expect(statuses.statusViewsFor(client, '$st')).toEqual([
+      { userId: DINA, label: 'dina', ts: NOW + 20 },
       { userId: ANNA, label: 'Анна', ts: NOW - 100 },
       { userId: BORIS, label: 'boris', ts: NOW - 400 },
+      { userId: EVA, label: 'eva', ts: NOW - 500 },
     ]);
   });
 
@@ -403,9 +460,11 @@ describe('replies', () => {
       ),
       // A chat I just started: the author has not joined yet.
       '!fresh:x': simpleRoom(ME, [{ userId: ME }], [replyEvent(ME, '$st', 'Привет', NOW - 20)]),
+      '!named:x': simpleRoom(DINA, [{ userId: DINA }, { userId: ME }], [replyEvent(DINA, '$st', 'Ура', NOW - 150)], [nameEvent(DINA, 'Мы')]),
     });
     expect(statuses.statusRepliesFor(client, '$st')).toEqual([
       { senderId: ANNA, text: '↩︎ Ответ на ваш статус: Ещё', ts: NOW - 200, label: 'Анна' },
+      { senderId: DINA, text: '↩︎ Ответ на ваш статус: Ура', ts: NOW - 150, label: 'dina' },
       { senderId: ANNA, text: '↩︎ Ответ на ваш статус: Супер', ts: NOW - 100, label: 'Анна' },
     ]);
     expect(statuses.myStatusRepliesFor(client, '$st')).toEqual([

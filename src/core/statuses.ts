@@ -7,9 +7,9 @@ import { STATUS_ROOM_ALIAS } from './buildInfo';
 import { AppError } from './errors';
 import { getEventContent } from './messages';
 import { getLocalpart, getMemberDisplayName, getUserAvatarMxc, getUserLabel } from './people';
-import { createDirectMessage, findExistingDirectRoom, isGroupRoom } from './rooms';
+import { createDirectMessage, findExistingDirectRoom, isDirectChatWith } from './rooms';
 import { deleteMessage, sendRoomEvent } from './send';
-import { ensureStatusRoom, findRoomByAlias } from './serviceRooms';
+import { directoryServiceRoom, ensureStatusRoom } from './serviceRooms';
 import {
   buildStatusContent,
   buildStatusReplyBody,
@@ -58,8 +58,9 @@ function statusSources(room: Room): StatusSourceEvent[] {
   return liveEvents(room).map(event => toSource(event, STATUS_MESSAGE_TYPE));
 }
 
+/** The status room as the server's directory names it; a room that only claims the alias is not read. */
 function statusRoomOf(client: MatrixClient): Room | null {
-  return findRoomByAlias(client, STATUS_ROOM_ALIAS);
+  return directoryServiceRoom(client, STATUS_ROOM_ALIAS);
 }
 
 /** The room's live statuses, newest first. */
@@ -162,16 +163,12 @@ export async function deleteMyStatusItem(client: MatrixClient, statusEventId: st
 }
 
 /**
- * Whether the room is the one-to-one chat between me and `sender`. Views and
- * replies count only from there: in a group anyone could send them.
+ * Whether the room is my direct chat with `sender`, by the same rule that the
+ * writers use to choose it. Views and replies count only from there: in a
+ * group anyone could send them.
  */
 function isDirectWithSender(room: Room, me: string, sender: string): boolean {
-  return (
-    sender !== me &&
-    room.getMyMembership() === 'join' &&
-    isJoinedMember(room, sender) &&
-    !isGroupRoom(room)
-  );
+  return room.getMyMembership() === 'join' && isJoinedMember(room, sender) && isDirectChatWith(room, me, sender);
 }
 
 /** The user's display name known to the client, else the localpart. */

@@ -1,5 +1,7 @@
+import { MatrixError } from 'matrix-js-sdk';
 import { loadIsolated } from '../../jest/isolate';
 import { installZelvoConfig, type NativeMethod, rejecting, resolving } from '../../jest/zelvoConfig';
+import { telemetrySummary } from './serviceRooms';
 import type { TelemetryBatch, TelemetryEvent } from './telemetry';
 
 type Telemetry = typeof import('./telemetry');
@@ -233,6 +235,37 @@ describe('buffer and batches', () => {
     expect(names(batches[0])).toEqual(['waiting']);
   });
 
+  it('splits what does not fit one event of the server into batches, in order', async () => {
+    const utf8 = (value: unknown) => Buffer.byteLength(JSON.stringify(value), 'utf8');
+    // About 1 KB each in UTF-8, 300 KB in all.
+    for (let i = 0; i < 300; i += 1) {
+      telemetry.track('chat.render', { i, note: 'ж'.repeat(500) });
+    }
+    telemetry.setTelemetrySender(recordingSender());
+    await telemetry.flush('timer');
+
+    expect(batches.length).toBeGreaterThan(4);
+    for (const batch of batches) {
+      // What the telemetry room receives, with room to spare for the server's envelope.
+      const content = { summary: telemetrySummary(batch), 'zelvo.telemetry': batch };
+      expect(utf8(content)).toBeLessThan(65536 - 4096);
+      expect(batch.events.at(-1)).toMatchObject({ e: 'telemetry.flush', d: { reason: 'timer', count: batch.events.length - 1 } });
+    }
+    expect(batches.flatMap(batch => batch.events.slice(0, -1).map(e => e.d?.i))).toEqual(Array.from({ length: 300 }, (_, i) => i));
+    expect(batches.map(batch => batch.dropped)).toEqual(batches.map(() => 0));
+  });
+
+  it('drops and counts an event too big for any batch, and sends the rest', async () => {
+    telemetry.track('before');
+    telemetry.trackError('render', new Error('x'.repeat(70000)));
+    telemetry.track('after');
+    const sender = recordingSender();
+    telemetry.setTelemetrySender(sender);
+    await telemetry.flush('timer');
+    expect(batches.map(names)).toEqual([['before'], ['after']]);
+    expect(batches.map(batch => batch.dropped)).toEqual([0, 1]);
+  });
+
   it('runs one flush at a time', async () => {
     let finish: () => void = () => {};
     const sender: jest.Mock<Promise<void>, [TelemetryBatch]> = jest.fn((_batch: TelemetryBatch) =>
@@ -295,6 +328,20 @@ describe('failed sends', () => {
     });
     await telemetry.flush('try');
     expect(names(await buffered())).toEqual(['telemetry.poison_dropped']);
+  });
+
+  it.each([
+    ['M_TOO_LARGE', new MatrixError({ errcode: 'M_TOO_LARGE', error: 'event too large' }, 413)],
+    ['a bare 413 of a proxy', new MatrixError({}, 413)],
+  ])('drop a batch the server refuses as too large (%s) instead of sending it again', async (_label, refusal) => {
+    telemetry.track('big');
+    const sender = jest.fn((_batch: TelemetryBatch) => Promise.reject(refusal));
+    telemetry.setTelemetrySender(sender);
+    await telemetry.flush('try');
+    await telemetry.flush('again');
+    expect(sender).toHaveBeenCalledTimes(2);
+    expect(sender.mock.calls[1][0].events.map(e => e.e)).toEqual(['telemetry.poison_dropped', 'telemetry.flush']);
+    expect(sender.mock.calls[1][0].dropped).toBe(1);
   });
 
   it('lists at most 12 distinct names of a poison batch', async () => {

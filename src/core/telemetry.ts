@@ -5,6 +5,7 @@ import { deviceInfo, IS_BETA_BUILD } from './buildInfo';
 import { errorMessage } from './errors';
 import { invokeNative } from './nativeConfig';
 import { REDACTED, redactSecrets } from './secrets';
+import { utf8Length } from './utf8';
 import { isRecord } from './values';
 
 /** One tracked event; `d` is absent when there are no data. */
@@ -52,7 +53,14 @@ const QUIET_MS = 240000;
 const STACK_LIMIT = 1200;
 const POISON_NAMES_LIMIT = 12;
 const POISON_MESSAGE_LIMIT = 160;
-const POISON_PATTERN = /M_BAD_JSON|Bad JSON/i;
+// A batch the server will never take: content it calls bad JSON, or an event
+// over its size limit.
+const POISON_PATTERN = /M_BAD_JSON|Bad JSON|M_TOO_LARGE/i;
+const TOO_LARGE_STATUS = 413;
+// The server refuses an event over 65,536 bytes, counting its own envelope
+// (ids, hashes, signatures) too; a batch's JSON stays below this, and what is
+// left over goes in the next one.
+const BATCH_MAX_BYTES = 60000;
 const SCRUB_DEPTH = 6;
 
 const sessionId = `${Date.now().toString(36)}-${randomBase36(6)}`;
@@ -244,7 +252,43 @@ function distinctNames(events: readonly TelemetryEvent[]): string {
   return names.join(',');
 }
 
-/** Sends what is buffered. Never fails. */
+function isNeverAccepted(error: unknown, message: string): boolean {
+  return POISON_PATTERN.test(message) || (error as { httpStatus?: unknown } | null)?.httpStatus === TOO_LARGE_STATUS;
+}
+
+/**
+ * Takes from the front of the buffer the events whose batch fits the server's
+ * size limit. An event too big for any batch is dropped and counted, so it
+ * cannot hold back the ones after it.
+ */
+function takeFittingEvents(reason: string): { events: TelemetryEvent[]; oversized: number } {
+  const frame: TelemetryBatch = {
+    v: 1,
+    session: sessionId,
+    ctx: telemetryContext(),
+    dropped: dropped + buffer.length,
+    events: [makeEvent('telemetry.flush', { reason, count: buffer.length })],
+  };
+  let size = utf8Length(JSON.stringify(frame));
+  let taken = 0;
+  let oversized = 0;
+  while (taken + oversized < buffer.length) {
+    const eventSize = utf8Length(JSON.stringify(buffer[taken + oversized])) + 1;
+    if (size + eventSize <= BATCH_MAX_BYTES) {
+      size += eventSize;
+      taken += 1;
+    } else if (taken === 0) {
+      oversized += 1;
+    } else {
+      break;
+    }
+  }
+  const events = buffer.slice(oversized, oversized + taken);
+  buffer = buffer.slice(oversized + taken);
+  return { events, oversized };
+}
+
+/** Sends what is buffered, in as many batches as the server's size limit needs. Never fails. */
 export async function flush(reason: string): Promise<void> {
   if (!IS_BETA_BUILD || !sender) {
     return;
@@ -259,10 +303,15 @@ export async function flush(reason: string): Promise<void> {
   flushSerial += 1;
   const serial = flushSerial;
   flushStartedAt = now;
-  const events = buffer;
-  const takenDropped = dropped;
-  buffer = [];
+  const { events, oversized } = takeFittingEvents(reason);
+  const leftOver = buffer.length > 0;
+  const takenDropped = dropped + oversized;
   dropped = 0;
+  if (events.length === 0) {
+    dropped = takenDropped;
+    flushStartedAt = null;
+    return;
+  }
   const batch: TelemetryBatch = {
     v: 1,
     session: sessionId,
@@ -270,12 +319,14 @@ export async function flush(reason: string): Promise<void> {
     dropped: takenDropped,
     events: [...events, makeEvent('telemetry.flush', { reason, count: events.length })],
   };
+  let sent = false;
   try {
     await sendWithTimeout(sender, batch);
     lastSendAt = Date.now();
+    sent = true;
   } catch (error) {
     const message = errorMessage(error);
-    if (POISON_PATTERN.test(message)) {
+    if (isNeverAccepted(error, message)) {
       // The server will never take this batch: count it and say why.
       dropped += takenDropped + events.length;
       buffer.push(
@@ -295,6 +346,9 @@ export async function flush(reason: string): Promise<void> {
     if (serial === flushSerial) {
       flushStartedAt = null;
     }
+  }
+  if (sent && leftOver) {
+    await flush(reason);
   }
 }
 
