@@ -78,6 +78,8 @@ export class FakeHomeserver {
   /** User ids the directory search knows, with their display names. */
   readonly directory: Array<{ user_id: string; display_name?: string; avatar_url?: string }> = [];
 
+  /** The latest content of each room state entry, by room, type and state key. */
+  private readonly roomState = new Map<string, Record<string, unknown>>();
   private readonly passwords = new Map<string, string>();
   private readonly tokens = new Map<string, { userId: string; deviceId: string }>();
   private readonly routes: Route[] = [];
@@ -141,6 +143,14 @@ export class FakeHomeserver {
   issueToken(userId: string, deviceId = 'DEVICE1', token = `token-${++this.counter}`): string {
     this.tokens.set(token, { userId, deviceId });
     return token;
+  }
+
+  /**
+   * Room state as the server holds it, for reads of a single entry. Sync bodies
+   * a test queues do not reach it; the state writes of the client do.
+   */
+  setRoomState(roomId: string, type: string, stateKey: string, content: Record<string, unknown>): void {
+    this.roomState.set(stateEntryKey(roomId, type, stateKey), content);
   }
 
   revokeToken(token: string): void {
@@ -370,13 +380,19 @@ export class FakeHomeserver {
       return ok({ event_id: eventId });
     }));
     add('PUT', '/rooms/([^/]+)/state/([^/]+)(?:/(.*))?', this.authed((request, match) => {
-      this.stateWrites.push({
+      const write = {
         roomId: match[1],
         type: match[2],
         stateKey: match[3] ?? '',
         content: request.body as Record<string, unknown>,
-      });
+      };
+      this.stateWrites.push(write);
+      this.setRoomState(write.roomId, write.type, write.stateKey, write.content);
       return ok({ event_id: `$${this.nextId('state')}` });
+    }));
+    add('GET', '/rooms/([^/]+)/state/([^/]+)(?:/(.*))?', this.authed((_r, match) => {
+      const content = this.roomState.get(stateEntryKey(match[1], match[2], match[3] ?? ''));
+      return content ? ok(content) : matrixError(404, 'M_NOT_FOUND', 'Event not found.');
     }));
     add('PUT', '/rooms/([^/]+)/redact/([^/]+)(?:/([^/]+))?', this.authed(() =>
       ok({ event_id: `$${this.nextId('redaction')}` })));
@@ -479,6 +495,10 @@ export class FakeHomeserver {
       },
     });
   }
+}
+
+function stateEntryKey(roomId: string, type: string, stateKey: string): string {
+  return JSON.stringify([roomId, type, stateKey]);
 }
 
 function abortError(): Error {
