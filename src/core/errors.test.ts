@@ -8,9 +8,11 @@ const NO_CONNECTION = 'Нет связи с сервером. Проверьте
 const SERVER_SILENT = 'Сервер не отвечает. Попробуйте позже.';
 const NOT_MEMBER = 'Этот чат больше недоступен — вы не участник.';
 const BAD_LOGIN = 'Неверный логин или пароль.';
+const NO_RIGHTS = 'Недостаточно прав для этого действия.';
 const CHAT_GONE = 'Чат не найден — возможно, он удалён.';
 const DEACTIVATED = 'Этот аккаунт отключён.';
 const TOO_MANY = 'Слишком много попыток. Подождите немного.';
+const TOO_LARGE = 'Сообщение или файл слишком большие для сервера.';
 const NOT_FOUND = 'Пользователь или комната не найдены.';
 const LOGIN_FAILED = 'Не удалось войти. Проверьте данные и попробуйте снова.';
 const GENERIC = 'Что-то пошло не так. Попробуйте ещё раз.';
@@ -27,13 +29,16 @@ describe('humanizeError on plain messages', () => {
     ['M_FORBIDDEN after fetch failed', [NO_CONNECTION, NO_CONNECTION, NO_CONNECTION, NO_CONNECTION]],
     ['Sync timeout', [SERVER_SILENT, SERVER_SILENT, SERVER_SILENT, SERVER_SILENT]],
     ['Sync failed: M_FORBIDDEN', [SERVER_SILENT, SERVER_SILENT, SERVER_SILENT, SERVER_SILENT]],
-    ['M_FORBIDDEN', [NOT_MEMBER, BAD_LOGIN, BAD_LOGIN, BAD_LOGIN]],
+    ['M_FORBIDDEN', [NOT_MEMBER, BAD_LOGIN, NO_RIGHTS, NO_RIGHTS]],
+    ["M_FORBIDDEN: You don't have permission to post that to the room", [NOT_MEMBER, BAD_LOGIN, NO_RIGHTS, NO_RIGHTS]],
+    ['M_FORBIDDEN: Invalid username or password', [NOT_MEMBER, BAD_LOGIN, BAD_LOGIN, BAD_LOGIN]],
     ['Invalid username or password', [BAD_LOGIN, BAD_LOGIN, BAD_LOGIN, BAD_LOGIN]],
     ['Invalid password', [BAD_LOGIN, BAD_LOGIN, BAD_LOGIN, BAD_LOGIN]],
     ['M_NOT_FOUND', [CHAT_GONE, LOGIN_FAILED, NOT_FOUND, GENERIC]],
     ['M_USER_DEACTIVATED', [DEACTIVATED, DEACTIVATED, DEACTIVATED, DEACTIVATED]],
     ['M_LIMIT_EXCEEDED', [TOO_MANY, TOO_MANY, TOO_MANY, TOO_MANY]],
     ['M_NOT_FOUND and M_LIMIT_EXCEEDED', [CHAT_GONE, TOO_MANY, TOO_MANY, TOO_MANY]],
+    ['M_TOO_LARGE: event too large', [TOO_LARGE, TOO_LARGE, TOO_LARGE, TOO_LARGE]],
     ['network request failed', [GENERIC, LOGIN_FAILED, GENERIC, GENERIC]],
     ['', [GENERIC, LOGIN_FAILED, GENERIC, GENERIC]],
   ];
@@ -143,6 +148,8 @@ describe('errors thrown by the Matrix library', () => {
     ['M_NOT_FOUND', 404, 'network', NOT_FOUND],
     ['M_NOT_FOUND', 404, undefined, GENERIC],
     ['M_FORBIDDEN', 403, 'call', NOT_MEMBER],
+    ['M_FORBIDDEN', 403, 'network', NO_RIGHTS],
+    ['M_TOO_LARGE', 413, undefined, TOO_LARGE],
     ['M_UNKNOWN', 500, 'login', LOGIN_FAILED],
   ])('a server answer %s (%p) in context %p reads %p', async (errcode, status, context, text) => {
     server.route('POST', '/login', () => matrixError(status, errcode, 'Refused'));
