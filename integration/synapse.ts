@@ -11,6 +11,7 @@ import {
   Preset,
   SyncState,
 } from 'matrix-js-sdk';
+import { startClientFromSession, waitForInitialSync } from '../src/core/client';
 import type { Session } from '../src/core/types';
 
 interface SynapseRun {
@@ -109,6 +110,16 @@ export function sessionOf(user: TestUser): Session {
     baseUrl: synapse.baseUrl,
     serverName: synapse.serverName,
   };
+}
+
+/**
+ * The app's own current client, started from the user's session as at launch
+ * and syncing; the test ends it with `logoutClient`.
+ */
+export async function startAppClient(user: TestUser): Promise<MatrixClient> {
+  const client = await startClientFromSession(sessionOf(user));
+  await waitForInitialSync(client);
+  return client;
 }
 
 const started = new Set<MatrixClient>();

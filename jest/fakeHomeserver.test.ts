@@ -113,7 +113,7 @@ describe('fake homeserver with a real client', () => {
     await expect(stranger.setDisplayName('X')).rejects.toMatchObject({ errcode: 'M_UNKNOWN_TOKEN', httpStatus: 401 });
   });
 
-  it('answers discovery, uploads and downloads media, and records state writes', async () => {
+  it('answers discovery, uploads and downloads media, and records and serves state writes', async () => {
     const userId = server.addUser('alice', 'secret');
     const token = server.issueToken(userId);
     const client = createTestClient(server, { userId, accessToken: token });
@@ -129,10 +129,15 @@ describe('fake homeserver with a real client', () => {
     });
     expect(new Uint8Array(await download.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
 
+    await expect(client.getStateEvent('!r:zelvo.test', EventType.RoomTopic, '')).rejects.toMatchObject({
+      errcode: 'M_NOT_FOUND',
+      httpStatus: 404,
+    });
     await client.sendStateEvent('!r:zelvo.test', EventType.RoomTopic, { topic: 'Тема' }, '');
     expect(server.stateWrites).toEqual([
       { roomId: '!r:zelvo.test', type: 'm.room.topic', stateKey: '', content: { topic: 'Тема' } },
     ]);
+    await expect(client.getStateEvent('!r:zelvo.test', EventType.RoomTopic, '')).resolves.toEqual({ topic: 'Тема' });
   });
 
   it('fails every request while offline as a dropped network does', async () => {

@@ -135,6 +135,8 @@ export class FakeHomeserver {
   /** User ids the directory search knows, with their display names. */
   readonly directory: Array<{ user_id: string; display_name?: string; avatar_url?: string }> = [];
 
+  /** The latest content of each room state entry, by room, type and state key. */
+  private readonly roomState = new Map<string, Record<string, unknown>>();
   private readonly passwords = new Map<string, string>();
   private readonly tokens = new Map<string, SyncRequester>();
   private readonly routes: Route[] = [];
@@ -165,7 +167,9 @@ export class FakeHomeserver {
     if (this.offline) {
       throw new TypeError('fetch failed');
     }
-    const injected = this.injections.find(i => i.remaining > 0 && matches(request, i.method, i.path));
+    const injected = this.injections.find(
+      i => i.remaining > 0 && matches(request, i.method, i.path),
+    );
     if (injected) {
       injected.remaining -= 1;
       return toResponse(injected.answer());
@@ -193,7 +197,12 @@ export class FakeHomeserver {
    * Answers the next `times` requests matching method and path (a regex, or
    * the path's ending) with `response` instead of the route, then stops.
    */
-  failNext(method: string, path: RegExp | string, response: FakeResponse | (() => FakeResponse), times = 1): void {
+  failNext(
+    method: string,
+    path: RegExp | string,
+    response: FakeResponse | (() => FakeResponse),
+    times = 1,
+  ): void {
     const answer = typeof response === 'function' ? response : () => response;
     this.injections.push({ method, path, remaining: times, answer });
   }
@@ -203,22 +212,36 @@ export class FakeHomeserver {
    * M_LIMIT_EXCEEDED with `retry_after_ms`, and Retry-After in whole seconds.
    */
   rateLimit(method: string, path: RegExp | string, { times = 1, retryAfterMs = 1000 } = {}): void {
-    this.failNext(method, path, {
-      status: 429,
-      body: { errcode: 'M_LIMIT_EXCEEDED', error: 'Too Many Requests', retry_after_ms: retryAfterMs },
-      headers: { 'retry-after': String(Math.ceil(retryAfterMs / 1000)) },
-    }, times);
+    this.failNext(
+      method,
+      path,
+      {
+        status: 429,
+        body: {
+          errcode: 'M_LIMIT_EXCEEDED',
+          error: 'Too Many Requests',
+          retry_after_ms: retryAfterMs,
+        },
+        headers: { 'retry-after': String(Math.ceil(retryAfterMs / 1000)) },
+      },
+      times,
+    );
   }
 
   /** Answers the next `times` matching requests with a reverse proxy's HTML error page. */
   proxyError(method: string, path: RegExp | string, { status = 502, times = 1 } = {}): void {
     const title = `${status} ${PROXY_REASONS[status] ?? 'Error'}`;
     const page = `<html>\r\n<head><title>${title}</title></head>\r\n<body>\r\n<center><h1>${title}</h1></center>\r\n<hr><center>nginx</center>\r\n</body>\r\n</html>\r\n`;
-    this.failNext(method, path, () => ({
-      status,
-      body: new TextEncoder().encode(page),
-      headers: { 'content-type': 'text/html' },
-    }), times);
+    this.failNext(
+      method,
+      path,
+      () => ({
+        status,
+        body: new TextEncoder().encode(page),
+        headers: { 'content-type': 'text/html' },
+      }),
+      times,
+    );
   }
 
   addUser(localpart: string, password: string, displayName?: string): string {
@@ -234,6 +257,19 @@ export class FakeHomeserver {
   issueToken(userId: string, deviceId = 'DEVICE1', token = `token-${++this.counter}`): string {
     this.tokens.set(token, { userId, deviceId });
     return token;
+  }
+
+  /**
+   * Room state as the server holds it, for reads of a single entry. Sync bodies
+   * a test queues do not reach it; the state writes of the client do.
+   */
+  setRoomState(
+    roomId: string,
+    type: string,
+    stateKey: string,
+    content: Record<string, unknown>,
+  ): void {
+    this.roomState.set(stateEntryKey(roomId, type, stateKey), content);
   }
 
   revokeToken(token: string): void {
@@ -283,7 +319,12 @@ export class FakeHomeserver {
    * Resolves with the first matching request after the first `skip` matches,
    * as soon as it has arrived; rejects after `timeoutMs`.
    */
-  async waitForRequest(method: string, path: RegExp | string, skip = 0, timeoutMs = 5000): Promise<RecordedRequest> {
+  async waitForRequest(
+    method: string,
+    path: RegExp | string,
+    skip = 0,
+    timeoutMs = 5000,
+  ): Promise<RecordedRequest> {
     const deadline = Date.now() + timeoutMs;
     for (;;) {
       const found = this.requestsTo(method, path)[skip];
@@ -307,15 +348,25 @@ export class FakeHomeserver {
     return `${prefix}${this.counter}`;
   }
 
-  private withGaps(body: Record<string, unknown>, gaps: Record<string, object[]>): Record<string, unknown> {
-    const copy = JSON.parse(JSON.stringify(body)) as { rooms?: { join?: Record<string, Record<string, unknown>> } };
+  private withGaps(
+    body: Record<string, unknown>,
+    gaps: Record<string, object[]>,
+  ): Record<string, unknown> {
+    const copy = JSON.parse(JSON.stringify(body)) as {
+      rooms?: { join?: Record<string, Record<string, unknown>> };
+    };
     copy.rooms ??= {};
     copy.rooms.join ??= {};
     for (const [roomId, events] of Object.entries(gaps)) {
       const room = (copy.rooms.join[roomId] ??= { timeline: { events: [] } });
       const token = this.nextId('t');
       this.history.set(token, { roomId, events: events.slice() });
-      room.timeline = { events: [], ...(room.timeline as Record<string, unknown> | undefined), limited: true, prev_batch: token };
+      room.timeline = {
+        events: [],
+        ...(room.timeline as Record<string, unknown> | undefined),
+        limited: true,
+        prev_batch: token,
+      };
     }
     return copy as Record<string, unknown>;
   }
@@ -329,7 +380,10 @@ export class FakeHomeserver {
     }
     const limit = Math.max(1, Number(query.limit) || 10);
     const rest = gap.events.slice(0, Math.max(0, gap.events.length - limit));
-    const page = gap.events.slice(rest.length).reverse().map(event => ({ ...event, room_id: roomId }));
+    const page = gap.events
+      .slice(rest.length)
+      .reverse()
+      .map(event => ({ ...event, room_id: roomId }));
     let end: string | undefined;
     if (rest.length > 0) {
       end = this.nextId('t');
@@ -339,7 +393,9 @@ export class FakeHomeserver {
   }
 
   private async record(input: RequestInfo | URL, init: RequestInit): Promise<RecordedRequest> {
-    const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+    const url = new URL(
+      typeof input === 'string' ? input : input instanceof URL ? input.href : input.url,
+    );
     const headers: Record<string, string> = {};
     new Headers(init.headers).forEach((value, key) => {
       headers[key] = value;
@@ -353,7 +409,9 @@ export class FakeHomeserver {
       query[key] = value;
     });
     const auth = headers.authorization;
-    const accessToken = auth?.startsWith('Bearer ') ? auth.slice('Bearer '.length) : query.access_token ?? null;
+    const accessToken = auth?.startsWith('Bearer ')
+      ? auth.slice('Bearer '.length)
+      : query.access_token ?? null;
     const request: RecordedRequest = {
       method: (init.method ?? 'GET').toUpperCase(),
       url: url.href,
@@ -423,7 +481,14 @@ export class FakeHomeserver {
       }
       const who = this.whoIs(request);
       if (!who) {
-        return { status: 401, body: { errcode: 'M_UNKNOWN_TOKEN', error: 'Invalid access token passed.', soft_logout: false } };
+        return {
+          status: 401,
+          body: {
+            errcode: 'M_UNKNOWN_TOKEN',
+            error: 'Invalid access token passed.',
+            soft_logout: false,
+          },
+        };
       }
       return handler(request, match, who.userId, who);
     };
@@ -462,15 +527,38 @@ export class FakeHomeserver {
 
   private echoTags(who: SyncRequester, roomId: string): void {
     const tags = this.roomTags(who.userId, roomId);
-    this.sync.addEcho(who, { kind: 'roomAccountData', roomId, type: 'm.tag', content: { tags: { ...tags } } });
+    this.sync.addEcho(who, {
+      kind: 'roomAccountData',
+      roomId,
+      type: 'm.tag',
+      content: { tags: { ...tags } },
+    });
   }
 
-  private echoReceipt(who: SyncRequester, roomId: string, receiptType: string, eventId: string, threadId?: string): void {
+  private echoReceipt(
+    who: SyncRequester,
+    roomId: string,
+    receiptType: string,
+    eventId: string,
+    threadId?: string,
+  ): void {
     if (receiptType === 'm.fully_read') {
-      this.sync.addEcho(who, { kind: 'roomAccountData', roomId, type: 'm.fully_read', content: { event_id: eventId } });
+      this.sync.addEcho(who, {
+        kind: 'roomAccountData',
+        roomId,
+        type: 'm.fully_read',
+        content: { event_id: eventId },
+      });
       return;
     }
-    this.sync.addEcho(who, { kind: 'receipt', roomId, eventId, receiptType, threadId, ts: Date.now() });
+    this.sync.addEcho(who, {
+      kind: 'receipt',
+      roomId,
+      eventId,
+      receiptType,
+      threadId,
+      ts: Date.now(),
+    });
   }
 
   private installDefaultRoutes(): void {
@@ -491,7 +579,20 @@ export class FakeHomeserver {
       pattern: /^\/_matrix\/client\/versions$/,
       handler: () =>
         ok({
-          versions: ['r0.6.1', 'v1.1', 'v1.2', 'v1.3', 'v1.4', 'v1.5', 'v1.6', 'v1.7', 'v1.8', 'v1.9', 'v1.10', 'v1.11'],
+          versions: [
+            'r0.6.1',
+            'v1.1',
+            'v1.2',
+            'v1.3',
+            'v1.4',
+            'v1.5',
+            'v1.6',
+            'v1.7',
+            'v1.8',
+            'v1.9',
+            'v1.10',
+            'v1.11',
+          ],
           unstable_features: {},
         }),
     });
@@ -513,127 +614,293 @@ export class FakeHomeserver {
       const userId = `@${localpart}:${this.serverName}`;
       const deviceId = body.device_id ?? this.nextId('DEV');
       const token = this.issueToken(userId, deviceId);
-      return ok({ user_id: userId, access_token: token, device_id: deviceId, home_server: this.serverName });
+      return ok({
+        user_id: userId,
+        access_token: token,
+        device_id: deviceId,
+        home_server: this.serverName,
+      });
     });
-    add('POST', '/logout', this.authed(request => {
-      this.revokeToken(request.accessToken!);
-      return ok();
-    }));
-    add('GET', '/account/whoami', this.authed((_r, _m, userId, who) => ok({ user_id: userId, device_id: who.deviceId })));
-    add('GET', '/capabilities', this.authed(() => ok({ capabilities: {} })));
-    add('POST', '/user/([^/]+)/filter', this.authed(() => ok({ filter_id: this.nextId('filter') })));
-    add('GET', '/user/([^/]+)/filter/([^/]+)', this.authed(() => ok({})));
-    add('GET', '/pushrules/?', this.authed(() =>
-      ok({ global: { override: [], content: [], room: [], sender: [], underride: [] } })));
-    add('PUT', '/pushrules/global/([^/]+)/([^/]+)(?:/[^/]+)?', this.authed(() => ok()));
-    add('DELETE', '/pushrules/global/([^/]+)/([^/]+)', this.authed(() => ok()));
-    add('GET', '/sync', this.authed((request, _m, _u, who) => this.sync.answer(who, request.query.since, this.signals.get(request))));
-    add('GET', '/voip/turnServer', this.authed(() => ok({})));
-    add('GET', '/thirdparty/protocols', this.authed(() => ok({})));
-    add('PUT', '/devices/([^/]+)', this.authed(() => ok()));
-    add('PUT', '/presence/([^/]+)/status', this.authed(() => ok()));
+    add(
+      'POST',
+      '/logout',
+      this.authed(request => {
+        this.revokeToken(request.accessToken!);
+        return ok();
+      }),
+    );
+    add(
+      'GET',
+      '/account/whoami',
+      this.authed((_r, _m, userId, who) => ok({ user_id: userId, device_id: who.deviceId })),
+    );
+    add(
+      'GET',
+      '/capabilities',
+      this.authed(() => ok({ capabilities: {} })),
+    );
+    add(
+      'POST',
+      '/user/([^/]+)/filter',
+      this.authed(() => ok({ filter_id: this.nextId('filter') })),
+    );
+    add(
+      'GET',
+      '/user/([^/]+)/filter/([^/]+)',
+      this.authed(() => ok({})),
+    );
+    add(
+      'GET',
+      '/pushrules/?',
+      this.authed(() =>
+        ok({ global: { override: [], content: [], room: [], sender: [], underride: [] } }),
+      ),
+    );
+    add(
+      'PUT',
+      '/pushrules/global/([^/]+)/([^/]+)(?:/[^/]+)?',
+      this.authed(() => ok()),
+    );
+    add(
+      'DELETE',
+      '/pushrules/global/([^/]+)/([^/]+)',
+      this.authed(() => ok()),
+    );
+    add(
+      'GET',
+      '/sync',
+      this.authed((request, _m, _u, who) =>
+        this.sync.answer(who, request.query.since, this.signals.get(request)),
+      ),
+    );
+    add(
+      'GET',
+      '/voip/turnServer',
+      this.authed(() => ok({})),
+    );
+    add(
+      'GET',
+      '/thirdparty/protocols',
+      this.authed(() => ok({})),
+    );
+    add(
+      'PUT',
+      '/devices/([^/]+)',
+      this.authed(() => ok()),
+    );
+    add(
+      'PUT',
+      '/presence/([^/]+)/status',
+      this.authed(() => ok()),
+    );
 
-    add('PUT', '/rooms/([^/]+)/send/([^/]+)/([^/]+)', this.authed(this.idempotent((request, match, userId, who) => {
-      const [, roomId, type, txnId] = match;
-      const content = (request.body ?? {}) as Record<string, unknown>;
-      if (tooLarge(content)) {
-        return matrixError(413, 'M_TOO_LARGE', 'event too large');
-      }
-      const eventId = `$${this.nextId('event')}`;
-      this.sentEvents.push({ roomId, type, txnId, content, eventId });
-      this.sync.addEcho(who, {
-        kind: 'timeline',
-        roomId,
-        txnId,
-        event: { type, content, sender: userId, event_id: eventId, origin_server_ts: Date.now() },
-      });
-      return ok({ event_id: eventId });
-    })));
-    add('PUT', '/rooms/([^/]+)/state/([^/]+)(?:/(.*))?', this.authed((request, match, userId, who) => {
-      const [, roomId, type] = match;
-      const stateKey = match[3] ?? '';
-      const content = (request.body ?? {}) as Record<string, unknown>;
-      if (tooLarge(content)) {
-        return matrixError(413, 'M_TOO_LARGE', 'event too large');
-      }
-      this.stateWrites.push({ roomId, type, stateKey, content });
-      const eventId = `$${this.nextId('state')}`;
-      this.sync.addEcho(who, {
-        kind: 'timeline',
-        roomId,
-        event: { type, state_key: stateKey, content, sender: userId, event_id: eventId, origin_server_ts: Date.now() },
-      });
-      return ok({ event_id: eventId });
-    }));
-    add('PUT', '/rooms/([^/]+)/redact/([^/]+)(?:/([^/]+))?', this.authed(this.idempotent((request, match, userId, who) => {
-      const [, roomId, redacts, txnId] = match;
-      const eventId = `$${this.nextId('redaction')}`;
-      const content = { ...(request.body as Record<string, unknown> | undefined) };
-      // Room version 11 moved the redacted id into the content; Synapse keeps
-      // it at the top as well for older clients.
-      if ((this.roomVersions.get(roomId) ?? DEFAULT_ROOM_VERSION) === '11') {
-        content.redacts = redacts;
-      }
-      this.sync.addEcho(who, {
-        kind: 'timeline',
-        roomId,
-        txnId,
-        event: { type: 'm.room.redaction', redacts, content, sender: userId, event_id: eventId, origin_server_ts: Date.now() },
-      });
-      return ok({ event_id: eventId });
-    })));
-    add('GET', '/rooms/([^/]+)/messages', this.authed((request, match) =>
-      this.historyPage(match[1], request.query) ?? ok({ chunk: [], start: request.query.from ?? 't0', end: undefined })));
-    add('GET', '/rooms/([^/]+)/members', this.authed(() => ok({ chunk: [] })));
-    add('PUT', '/rooms/([^/]+)/typing/([^/]+)', this.authed(() => ok()));
-    add('POST', '/rooms/([^/]+)/receipt/([^/]+)/([^/]+)', this.authed((request, match, _u, who) => {
-      const threadId = (request.body as { thread_id?: unknown } | undefined)?.thread_id;
-      this.echoReceipt(who, match[1], match[2], match[3], typeof threadId === 'string' ? threadId : undefined);
-      return ok();
-    }));
-    add('POST', '/rooms/([^/]+)/read_markers', this.authed((request, match, _u, who) => {
-      const markers = (request.body ?? {}) as Record<string, unknown>;
-      for (const type of ['m.fully_read', 'm.read', 'm.read.private']) {
-        const eventId = markers[type];
-        if (typeof eventId === 'string') {
-          this.echoReceipt(who, match[1], type, eventId);
+    add(
+      'PUT',
+      '/rooms/([^/]+)/send/([^/]+)/([^/]+)',
+      this.authed(
+        this.idempotent((request, match, userId, who) => {
+          const [, roomId, type, txnId] = match;
+          const content = (request.body ?? {}) as Record<string, unknown>;
+          if (tooLarge(content)) {
+            return matrixError(413, 'M_TOO_LARGE', 'event too large');
+          }
+          const eventId = `$${this.nextId('event')}`;
+          this.sentEvents.push({ roomId, type, txnId, content, eventId });
+          this.sync.addEcho(who, {
+            kind: 'timeline',
+            roomId,
+            txnId,
+            event: {
+              type,
+              content,
+              sender: userId,
+              event_id: eventId,
+              origin_server_ts: Date.now(),
+            },
+          });
+          return ok({ event_id: eventId });
+        }),
+      ),
+    );
+    add(
+      'PUT',
+      '/rooms/([^/]+)/state/([^/]+)(?:/(.*))?',
+      this.authed((request, match, userId, who) => {
+        const [, roomId, type] = match;
+        const stateKey = match[3] ?? '';
+        const content = (request.body ?? {}) as Record<string, unknown>;
+        if (tooLarge(content)) {
+          return matrixError(413, 'M_TOO_LARGE', 'event too large');
         }
-      }
-      return ok();
-    }));
-    add('POST', '/rooms/([^/]+)/(?:invite|leave|forget|kick|ban|unban)', this.authed(() => ok()));
-    add('POST', '/(?:join|rooms)/([^/]+)(?:/join)?', this.authed((_r, match) => {
-      const target = match[1];
-      const roomId = target.startsWith('#') ? this.aliases.get(target) : target;
-      return roomId ? ok({ room_id: roomId }) : matrixError(404, 'M_NOT_FOUND', 'No known servers');
-    }));
-    add('POST', '/createRoom', this.authed(request => {
-      const roomId = `!${this.nextId('room')}:${this.serverName}`;
-      const { room_alias_name: alias, room_version: version } = request.body as { room_alias_name?: string; room_version?: string };
-      if (alias) {
-        const full = `#${alias}:${this.serverName}`;
-        if (this.aliases.has(full)) {
-          return matrixError(400, 'M_ROOM_IN_USE', 'Room alias already taken');
+        this.stateWrites.push({ roomId, type, stateKey, content });
+        this.setRoomState(roomId, type, stateKey, content);
+        const eventId = `$${this.nextId('state')}`;
+        this.sync.addEcho(who, {
+          kind: 'timeline',
+          roomId,
+          event: {
+            type,
+            state_key: stateKey,
+            content,
+            sender: userId,
+            event_id: eventId,
+            origin_server_ts: Date.now(),
+          },
+        });
+        return ok({ event_id: eventId });
+      }),
+    );
+    add(
+      'PUT',
+      '/rooms/([^/]+)/redact/([^/]+)(?:/([^/]+))?',
+      this.authed(
+        this.idempotent((request, match, userId, who) => {
+          const [, roomId, redacts, txnId] = match;
+          const eventId = `$${this.nextId('redaction')}`;
+          const content = { ...(request.body as Record<string, unknown> | undefined) };
+          // Room version 11 moved the redacted id into the content; Synapse keeps
+          // it at the top as well for older clients.
+          if ((this.roomVersions.get(roomId) ?? DEFAULT_ROOM_VERSION) === '11') {
+            content.redacts = redacts;
+          }
+          this.sync.addEcho(who, {
+            kind: 'timeline',
+            roomId,
+            txnId,
+            event: {
+              type: 'm.room.redaction',
+              redacts,
+              content,
+              sender: userId,
+              event_id: eventId,
+              origin_server_ts: Date.now(),
+            },
+          });
+          return ok({ event_id: eventId });
+        }),
+      ),
+    );
+    add(
+      'GET',
+      '/rooms/([^/]+)/messages',
+      this.authed(
+        (request, match) =>
+          this.historyPage(match[1], request.query) ??
+          ok({ chunk: [], start: request.query.from ?? 't0', end: undefined }),
+      ),
+    );
+    add(
+      'GET',
+      '/rooms/([^/]+)/state/([^/]+)(?:/(.*))?',
+      this.authed((_r, match) => {
+        const content = this.roomState.get(stateEntryKey(match[1], match[2], match[3] ?? ''));
+        return content ? ok(content) : matrixError(404, 'M_NOT_FOUND', 'Event not found.');
+      }),
+    );
+    add(
+      'GET',
+      '/rooms/([^/]+)/members',
+      this.authed(() => ok({ chunk: [] })),
+    );
+    add(
+      'PUT',
+      '/rooms/([^/]+)/typing/([^/]+)',
+      this.authed(() => ok()),
+    );
+    add(
+      'POST',
+      '/rooms/([^/]+)/receipt/([^/]+)/([^/]+)',
+      this.authed((request, match, _u, who) => {
+        const threadId = (request.body as { thread_id?: unknown } | undefined)?.thread_id;
+        this.echoReceipt(
+          who,
+          match[1],
+          match[2],
+          match[3],
+          typeof threadId === 'string' ? threadId : undefined,
+        );
+        return ok();
+      }),
+    );
+    add(
+      'POST',
+      '/rooms/([^/]+)/read_markers',
+      this.authed((request, match, _u, who) => {
+        const markers = (request.body ?? {}) as Record<string, unknown>;
+        for (const type of ['m.fully_read', 'm.read', 'm.read.private']) {
+          const eventId = markers[type];
+          if (typeof eventId === 'string') {
+            this.echoReceipt(who, match[1], type, eventId);
+          }
         }
-        this.aliases.set(full, roomId);
-      }
-      this.roomVersions.set(roomId, typeof version === 'string' ? version : DEFAULT_ROOM_VERSION);
-      return ok({ room_id: roomId });
-    }));
-    add('GET', '/directory/room/([^/]+)', this.authed((_r, match) => {
-      const roomId = this.aliases.get(match[1]);
-      return roomId
-        ? ok({ room_id: roomId, servers: [this.serverName] })
-        : matrixError(404, 'M_NOT_FOUND', `Room alias ${match[1]} not found`);
-    }));
-    add('POST', '/user_directory/search', this.authed(request => {
-      const { search_term: term = '', limit = 10 } = request.body as { search_term?: string; limit?: number };
-      const needle = term.toLowerCase();
-      const results = this.directory
-        .filter(u => u.user_id.toLowerCase().includes(needle) || (u.display_name ?? '').toLowerCase().includes(needle))
-        .slice(0, limit);
-      return ok({ results, limited: false });
-    }));
+        return ok();
+      }),
+    );
+    add(
+      'POST',
+      '/rooms/([^/]+)/(?:invite|leave|forget|kick|ban|unban)',
+      this.authed(() => ok()),
+    );
+    add(
+      'POST',
+      '/(?:join|rooms)/([^/]+)(?:/join)?',
+      this.authed((_r, match) => {
+        const target = match[1];
+        const roomId = target.startsWith('#') ? this.aliases.get(target) : target;
+        return roomId
+          ? ok({ room_id: roomId })
+          : matrixError(404, 'M_NOT_FOUND', 'No known servers');
+      }),
+    );
+    add(
+      'POST',
+      '/createRoom',
+      this.authed(request => {
+        const roomId = `!${this.nextId('room')}:${this.serverName}`;
+        const { room_alias_name: alias, room_version: version } = request.body as {
+          room_alias_name?: string;
+          room_version?: string;
+        };
+        if (alias) {
+          const full = `#${alias}:${this.serverName}`;
+          if (this.aliases.has(full)) {
+            return matrixError(400, 'M_ROOM_IN_USE', 'Room alias already taken');
+          }
+          this.aliases.set(full, roomId);
+        }
+        this.roomVersions.set(roomId, typeof version === 'string' ? version : DEFAULT_ROOM_VERSION);
+        return ok({ room_id: roomId });
+      }),
+    );
+    add(
+      'GET',
+      '/directory/room/([^/]+)',
+      this.authed((_r, match) => {
+        const roomId = this.aliases.get(match[1]);
+        return roomId
+          ? ok({ room_id: roomId, servers: [this.serverName] })
+          : matrixError(404, 'M_NOT_FOUND', `Room alias ${match[1]} not found`);
+      }),
+    );
+    add(
+      'POST',
+      '/user_directory/search',
+      this.authed(request => {
+        const { search_term: term = '', limit = 10 } = request.body as {
+          search_term?: string;
+          limit?: number;
+        };
+        const needle = term.toLowerCase();
+        const results = this.directory
+          .filter(
+            u =>
+              u.user_id.toLowerCase().includes(needle) ||
+              (u.display_name ?? '').toLowerCase().includes(needle),
+          )
+          .slice(0, limit);
+        return ok({ results, limited: false });
+      }),
+    );
 
     add('GET', '/profile/([^/]+)', (_r, match) => {
       const profile = this.profiles.get(match[1]);
@@ -641,53 +908,102 @@ export class FakeHomeserver {
     });
     add('GET', '/profile/([^/]+)/([^/]+)', (_r, match) => {
       const value = this.profiles.get(match[1])?.[match[2]];
-      return value === undefined ? matrixError(404, 'M_NOT_FOUND', 'Profile field not found') : ok({ [match[2]]: value });
+      return value === undefined
+        ? matrixError(404, 'M_NOT_FOUND', 'Profile field not found')
+        : ok({ [match[2]]: value });
     });
-    add('PUT', '/profile/([^/]+)/([^/]+)', this.authed((request, match) => {
-      const profile = this.profiles.get(match[1]) ?? {};
-      Object.assign(profile, request.body as Record<string, unknown>);
-      this.profiles.set(match[1], profile);
-      return ok();
-    }));
+    add(
+      'PUT',
+      '/profile/([^/]+)/([^/]+)',
+      this.authed((request, match) => {
+        const profile = this.profiles.get(match[1]) ?? {};
+        Object.assign(profile, request.body as Record<string, unknown>);
+        this.profiles.set(match[1], profile);
+        return ok();
+      }),
+    );
 
     const getAccountData = (key: string): FakeResponse => {
       const value = this.accountData.get(key);
       return value ? ok(value) : matrixError(404, 'M_NOT_FOUND', 'Account data not found');
     };
-    add('GET', '/user/([^/]+)/account_data/([^/]+)', this.authed((_r, m) => getAccountData(`${m[1]}|${m[2]}`)));
-    add('PUT', '/user/([^/]+)/account_data/([^/]+)', this.authed(this.ownAccountData((request, m, _u, who) => {
-      const content = (request.body ?? {}) as Record<string, unknown>;
-      this.accountData.set(`${m[1]}|${m[2]}`, content);
-      this.sync.addEcho(who, { kind: 'accountData', type: m[2], content });
-      return ok();
-    })));
-    add('GET', '/user/([^/]+)/rooms/([^/]+)/account_data/([^/]+)', this.authed((_r, m) =>
-      getAccountData(`${m[1]}|${m[2]}|${m[3]}`)));
-    add('PUT', '/user/([^/]+)/rooms/([^/]+)/account_data/([^/]+)', this.authed(this.ownAccountData((request, m, _u, who) => {
-      const content = (request.body ?? {}) as Record<string, unknown>;
-      this.accountData.set(`${m[1]}|${m[2]}|${m[3]}`, content);
-      this.sync.addEcho(who, { kind: 'roomAccountData', roomId: m[2], type: m[3], content });
-      return ok();
-    })));
-    add('GET', '/user/([^/]+)/rooms/([^/]+)/tags', this.authed((_r, m) => ok({ tags: { ...this.roomTags(m[1], m[2]) } })));
-    add('PUT', '/user/([^/]+)/rooms/([^/]+)/tags/([^/]+)', this.authed(this.ownAccountData((request, m, _u, who) => {
-      this.roomTags(m[1], m[2])[m[3]] = { ...(request.body as Record<string, unknown> | undefined) };
-      this.echoTags(who, m[2]);
-      return ok();
-    })));
-    add('DELETE', '/user/([^/]+)/rooms/([^/]+)/tags/([^/]+)', this.authed(this.ownAccountData((_r, m, _u, who) => {
-      delete this.roomTags(m[1], m[2])[m[3]];
-      this.echoTags(who, m[2]);
-      return ok();
-    })));
+    add(
+      'GET',
+      '/user/([^/]+)/account_data/([^/]+)',
+      this.authed((_r, m) => getAccountData(`${m[1]}|${m[2]}`)),
+    );
+    add(
+      'PUT',
+      '/user/([^/]+)/account_data/([^/]+)',
+      this.authed(
+        this.ownAccountData((request, m, _u, who) => {
+          const content = (request.body ?? {}) as Record<string, unknown>;
+          this.accountData.set(`${m[1]}|${m[2]}`, content);
+          this.sync.addEcho(who, { kind: 'accountData', type: m[2], content });
+          return ok();
+        }),
+      ),
+    );
+    add(
+      'GET',
+      '/user/([^/]+)/rooms/([^/]+)/account_data/([^/]+)',
+      this.authed((_r, m) => getAccountData(`${m[1]}|${m[2]}|${m[3]}`)),
+    );
+    add(
+      'PUT',
+      '/user/([^/]+)/rooms/([^/]+)/account_data/([^/]+)',
+      this.authed(
+        this.ownAccountData((request, m, _u, who) => {
+          const content = (request.body ?? {}) as Record<string, unknown>;
+          this.accountData.set(`${m[1]}|${m[2]}|${m[3]}`, content);
+          this.sync.addEcho(who, { kind: 'roomAccountData', roomId: m[2], type: m[3], content });
+          return ok();
+        }),
+      ),
+    );
+    add(
+      'GET',
+      '/user/([^/]+)/rooms/([^/]+)/tags',
+      this.authed((_r, m) => ok({ tags: { ...this.roomTags(m[1], m[2]) } })),
+    );
+    add(
+      'PUT',
+      '/user/([^/]+)/rooms/([^/]+)/tags/([^/]+)',
+      this.authed(
+        this.ownAccountData((request, m, _u, who) => {
+          this.roomTags(m[1], m[2])[m[3]] = {
+            ...(request.body as Record<string, unknown> | undefined),
+          };
+          this.echoTags(who, m[2]);
+          return ok();
+        }),
+      ),
+    );
+    add(
+      'DELETE',
+      '/user/([^/]+)/rooms/([^/]+)/tags/([^/]+)',
+      this.authed(
+        this.ownAccountData((_r, m, _u, who) => {
+          delete this.roomTags(m[1], m[2])[m[3]];
+          this.echoTags(who, m[2]);
+          return ok();
+        }),
+      ),
+    );
 
     this.routes.push({
       method: 'POST',
       pattern: /^\/_matrix\/media\/(?:v3|r0)\/upload$/,
       handler: this.authed(request => {
         const mediaId = this.nextId('media');
-        const bytes = request.body instanceof Uint8Array ? request.body : new TextEncoder().encode(String(request.body ?? ''));
-        this.media.set(mediaId, { bytes, contentType: request.headers['content-type'] ?? 'application/octet-stream' });
+        const bytes =
+          request.body instanceof Uint8Array
+            ? request.body
+            : new TextEncoder().encode(String(request.body ?? ''));
+        this.media.set(mediaId, {
+          bytes,
+          contentType: request.headers['content-type'] ?? 'application/octet-stream',
+        });
         return ok({ content_uri: `mxc://${this.serverName}/${mediaId}` });
       }),
     });
@@ -723,6 +1039,10 @@ const PROXY_REASONS: Record<number, string> = {
   503: 'Service Temporarily Unavailable',
   504: 'Gateway Time-out',
 };
+
+function stateEntryKey(roomId: string, type: string, stateKey: string): string {
+  return JSON.stringify([roomId, type, stateKey]);
+}
 
 function abortError(): Error {
   const error = new Error('The operation was aborted.');

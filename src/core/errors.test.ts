@@ -1,7 +1,14 @@
 import { MatrixError } from 'matrix-js-sdk';
 import { type FakeResponse, FakeHomeserver, matrixError } from '../../jest/fakeHomeserver';
 import { createTestClient } from '../../jest/matrixClient';
-import { AppError, errorMessage, humanizeError, isAuthError, isNetworkError, isPermanentRefusal } from './errors';
+import {
+  AppError,
+  errorMessage,
+  humanizeError,
+  isAuthError,
+  isNetworkError,
+  isPermanentRefusal,
+} from './errors';
 import type { ErrorContext } from './types';
 
 const NO_CONNECTION = 'Нет связи с сервером. Проверьте интернет и попробуйте снова.';
@@ -12,6 +19,7 @@ const NO_RIGHTS = 'Недостаточно прав для этого дейс�
 const CHAT_GONE = 'Чат не найден — возможно, он удалён.';
 const DEACTIVATED = 'Этот аккаунт отключён.';
 const TOO_MANY = 'Слишком много попыток. Подождите немного.';
+const TOO_LARGE = 'Сообщение или файл слишком большие для сервера.';
 const NOT_FOUND = 'Пользователь или комната не найдены.';
 const LOGIN_FAILED = 'Не удалось войти. Проверьте данные и попробуйте снова.';
 const GENERIC = 'Что-то пошло не так. Попробуйте ещё раз.';
@@ -24,17 +32,29 @@ describe('humanizeError on plain messages', () => {
     ['Network request failed', [NO_CONNECTION, NO_CONNECTION, NO_CONNECTION, NO_CONNECTION]],
     ['TypeError: Failed to fetch', [NO_CONNECTION, NO_CONNECTION, NO_CONNECTION, NO_CONNECTION]],
     ['getaddrinfo ENOTFOUND hs', [NO_CONNECTION, NO_CONNECTION, NO_CONNECTION, NO_CONNECTION]],
-    ['connect ECONNREFUSED 127.0.0.1:443', [NO_CONNECTION, NO_CONNECTION, NO_CONNECTION, NO_CONNECTION]],
-    ['M_FORBIDDEN after fetch failed', [NO_CONNECTION, NO_CONNECTION, NO_CONNECTION, NO_CONNECTION]],
+    [
+      'connect ECONNREFUSED 127.0.0.1:443',
+      [NO_CONNECTION, NO_CONNECTION, NO_CONNECTION, NO_CONNECTION],
+    ],
+    [
+      'M_FORBIDDEN after fetch failed',
+      [NO_CONNECTION, NO_CONNECTION, NO_CONNECTION, NO_CONNECTION],
+    ],
     ['Sync timeout', [SERVER_SILENT, SERVER_SILENT, SERVER_SILENT, SERVER_SILENT]],
     ['Sync failed: M_FORBIDDEN', [SERVER_SILENT, SERVER_SILENT, SERVER_SILENT, SERVER_SILENT]],
     ['M_FORBIDDEN', [NOT_MEMBER, BAD_LOGIN, NO_RIGHTS, NO_RIGHTS]],
+    [
+      "M_FORBIDDEN: You don't have permission to post that to the room",
+      [NOT_MEMBER, BAD_LOGIN, NO_RIGHTS, NO_RIGHTS],
+    ],
+    ['M_FORBIDDEN: Invalid username or password', [NOT_MEMBER, BAD_LOGIN, BAD_LOGIN, BAD_LOGIN]],
     ['Invalid username or password', [BAD_LOGIN, BAD_LOGIN, BAD_LOGIN, BAD_LOGIN]],
     ['Invalid password', [BAD_LOGIN, BAD_LOGIN, BAD_LOGIN, BAD_LOGIN]],
     ['M_NOT_FOUND', [CHAT_GONE, LOGIN_FAILED, NOT_FOUND, GENERIC]],
     ['M_USER_DEACTIVATED', [DEACTIVATED, DEACTIVATED, DEACTIVATED, DEACTIVATED]],
     ['M_LIMIT_EXCEEDED', [TOO_MANY, TOO_MANY, TOO_MANY, TOO_MANY]],
     ['M_NOT_FOUND and M_LIMIT_EXCEEDED', [CHAT_GONE, TOO_MANY, TOO_MANY, TOO_MANY]],
+    ['M_TOO_LARGE: event too large', [TOO_LARGE, TOO_LARGE, TOO_LARGE, TOO_LARGE]],
     ['network request failed', [GENERIC, LOGIN_FAILED, GENERIC, GENERIC]],
     ['', [GENERIC, LOGIN_FAILED, GENERIC, GENERIC]],
   ];
@@ -121,7 +141,11 @@ describe('errors thrown by the Matrix library', () => {
     server.addUser('alice', 'secret');
     const client = createTestClient(server);
     const error = await failure(() =>
-      client.loginRequest({ type: 'm.login.password', identifier: { type: 'm.id.user', user: 'alice' }, password: 'x' }),
+      client.loginRequest({
+        type: 'm.login.password',
+        identifier: { type: 'm.id.user', user: 'alice' },
+        password: 'x',
+      }),
     );
     expect(error).toBeInstanceOf(MatrixError);
     expect((error as MatrixError).message).not.toContain('M_FORBIDDEN');
@@ -130,7 +154,10 @@ describe('errors thrown by the Matrix library', () => {
   });
 
   it('an expired token is an authentication error', async () => {
-    const client = createTestClient(server, { userId: '@alice:zelvo.test', accessToken: 'revoked' });
+    const client = createTestClient(server, {
+      userId: '@alice:zelvo.test',
+      accessToken: 'revoked',
+    });
     const error = await failure(() => client.setDisplayName('Алиса'));
     expect(error).toBeInstanceOf(MatrixError);
     expect(isAuthError(error)).toBe(true);
@@ -147,12 +174,17 @@ describe('errors thrown by the Matrix library', () => {
     ['M_FORBIDDEN', 403, 'login', BAD_LOGIN],
     ['M_FORBIDDEN', 403, 'network', NO_RIGHTS],
     ['M_FORBIDDEN', 403, undefined, NO_RIGHTS],
+    ['M_TOO_LARGE', 413, undefined, TOO_LARGE],
     ['M_UNKNOWN', 500, 'login', LOGIN_FAILED],
   ])('a server answer %s (%p) in context %p reads %p', async (errcode, status, context, text) => {
     server.route('POST', '/login', () => matrixError(status, errcode, 'Refused'));
     const client = createTestClient(server);
     const error = await failure(() =>
-      client.loginRequest({ type: 'm.login.password', identifier: { type: 'm.id.user', user: 'a' }, password: 'b' }),
+      client.loginRequest({
+        type: 'm.login.password',
+        identifier: { type: 'm.id.user', user: 'a' },
+        password: 'b',
+      }),
     );
     expect(error).toMatchObject({ errcode });
     expect(humanizeError(error, context as ErrorContext | undefined)).toBe(text);

@@ -12,9 +12,21 @@ export class AppError extends Error {
   }
 }
 
-const AUTH_MARKERS = ['M_UNKNOWN_TOKEN', 'Invalid access token', 'Unauthorized', 'M_USER_DEACTIVATED'];
-const CONNECTION_MARKERS = ['Network request failed', 'Failed to fetch', 'fetch failed', 'ENOTFOUND', 'ECONNREFUSED'];
+const AUTH_MARKERS = [
+  'M_UNKNOWN_TOKEN',
+  'Invalid access token',
+  'Unauthorized',
+  'M_USER_DEACTIVATED',
+];
+const CONNECTION_MARKERS = [
+  'Network request failed',
+  'Failed to fetch',
+  'fetch failed',
+  'ENOTFOUND',
+  'ECONNREFUSED',
+];
 const SERVER_SILENT_MARKERS = ['Sync failed', 'Sync timeout'];
+const CREDENTIAL_MARKERS = ['Invalid username or password', 'Invalid password'];
 
 /**
  * The text an error is judged by: the message of an error object, or the value
@@ -74,14 +86,16 @@ export function humanizeError(err: unknown, context?: ErrorContext): string {
     return 'Сервер не отвечает. Попробуйте позже.';
   }
   if (text.includes('M_FORBIDDEN')) {
-    // Only a sign-in is refused for a wrong password; elsewhere the server
-    // refuses what this account may not do.
     if (context === 'call') {
       return 'Этот чат больше недоступен — вы не участник.';
     }
-    return context === 'login' ? 'Неверный логин или пароль.' : 'Недостаточно прав для этого действия.';
+    // Outside sign-in the server refuses with M_FORBIDDEN for missing rights
+    // (power levels, membership), which is no matter of the password.
+    return context === 'login' || containsAny(text, CREDENTIAL_MARKERS)
+      ? 'Неверный логин или пароль.'
+      : 'Недостаточно прав для этого действия.';
   }
-  if (containsAny(text, ['Invalid username or password', 'Invalid password'])) {
+  if (containsAny(text, CREDENTIAL_MARKERS)) {
     return 'Неверный логин или пароль.';
   }
   if (text.includes('M_NOT_FOUND') && context === 'call') {
@@ -92,6 +106,10 @@ export function humanizeError(err: unknown, context?: ErrorContext): string {
   }
   if (text.includes('M_LIMIT_EXCEEDED')) {
     return 'Слишком много попыток. Подождите немного.';
+  }
+  // The server's size limits: an event over 64 KiB, a file over its upload limit.
+  if (text.includes('M_TOO_LARGE')) {
+    return 'Сообщение или файл слишком большие для сервера.';
   }
   if (text.includes('M_NOT_FOUND') && context === 'network') {
     return 'Пользователь или комната не найдены.';

@@ -25,6 +25,9 @@ describe('pins', () => {
 
   async function start(pinnedContent?: Record<string, unknown>) {
     const state = pinnedContent ? [stateEvent('m.room.pinned_events', ANNA, '', pinnedContent)] : [];
+    if (pinnedContent) {
+      server.setRoomState(ROOM, 'm.room.pinned_events', '', pinnedContent);
+    }
     client = await startSyncedClient(
       server,
       ME,
@@ -51,6 +54,30 @@ describe('pins', () => {
     await start({ pinned: ['$a'] });
     await pinMessage(client, ROOM, '$b');
     expect(written()).toEqual([pinsWrite(['$a', '$b'])]);
+  });
+
+  it('keeps a pin made a moment ago that sync has not brought back yet', async () => {
+    await start({ pinned: ['$a'] });
+    await pinMessage(client, ROOM, '$b');
+    await pinMessage(client, ROOM, '$c');
+    await unpinMessage(client, ROOM, '$a');
+    expect(written()).toEqual([pinsWrite(['$a', '$b']), pinsWrite(['$a', '$b', '$c']), pinsWrite(['$b', '$c'])]);
+  });
+
+  it('starts a list in a room where nothing was ever pinned', async () => {
+    await start();
+    await pinMessage(client, ROOM, '$a');
+    expect(written()).toEqual([pinsWrite(['$a'])]);
+  });
+
+  it('writes nothing when the current list cannot be read', async () => {
+    await start({ pinned: ['$a'] });
+    server.route('GET', '/rooms/([^/]+)/state/m.room.pinned_events/?', () => ({
+      status: 403,
+      body: { errcode: 'M_FORBIDDEN', error: 'You are not in the room' },
+    }));
+    await expect(pinMessage(client, ROOM, '$b')).rejects.toMatchObject({ errcode: 'M_FORBIDDEN' });
+    expect(written()).toEqual([]);
   });
 
   it('sends nothing when the message is pinned already', async () => {

@@ -2,11 +2,16 @@
 import { EventType, type MatrixClient, type Room } from 'matrix-js-sdk';
 import { ROOM_NOT_FOUND } from './rooms';
 import { AppError } from './errors';
+import { isRecord } from './values';
+
+function pinnedIn(content: unknown): string[] {
+  const pinned: unknown = isRecord(content) ? content.pinned : undefined;
+  return Array.isArray(pinned) ? pinned.filter((id): id is string => typeof id === 'string') : [];
+}
 
 /** The pinned event ids in pinning order; empty when the state holds no list. */
 export function getPinnedEventIds(room: Room): string[] {
-  const pinned: unknown = room.currentState.getStateEvents(EventType.RoomPinnedEvents, '')?.getContent().pinned;
-  return Array.isArray(pinned) ? pinned.filter((id): id is string => typeof id === 'string') : [];
+  return pinnedIn(room.currentState.getStateEvents(EventType.RoomPinnedEvents, '')?.getContent());
 }
 
 export function isEventPinned(room: Room, eventId: string): boolean {
@@ -18,19 +23,30 @@ export async function setPinnedEvents(client: MatrixClient, roomId: string, pinn
   await client.sendStateEvent(roomId, EventType.RoomPinnedEvents, { pinned }, '');
 }
 
-// The new list is built from the room's current one, so a room the client does
-// not hold must not be written: its pins would be replaced by this one id.
-function knownRoom(client: MatrixClient, roomId: string): Room {
-  const room = client.getRoom(roomId);
-  if (!room) {
+/**
+ * The list to change, as the server holds it now. The room's own state is not
+ * enough: a pin written a moment ago comes back only with a later sync, and a
+ * list built from the state before it would drop that pin. A room the client
+ * does not hold is refused before anything is read or written.
+ */
+async function currentPins(client: MatrixClient, roomId: string): Promise<string[]> {
+  if (!client.getRoom(roomId)) {
     throw new AppError(ROOM_NOT_FOUND);
   }
-  return room;
+  try {
+    return pinnedIn(await client.getStateEvent(roomId, EventType.RoomPinnedEvents, ''));
+  } catch (error) {
+    // No pin was ever written in this room.
+    if ((error as { errcode?: unknown }).errcode === 'M_NOT_FOUND') {
+      return [];
+    }
+    throw error;
+  }
 }
 
 /** Appends the id to the pinned list; nothing is sent when it is pinned already. */
 export async function pinMessage(client: MatrixClient, roomId: string, eventId: string): Promise<void> {
-  const current = getPinnedEventIds(knownRoom(client, roomId));
+  const current = await currentPins(client, roomId);
   if (current.includes(eventId)) {
     return;
   }
@@ -39,7 +55,7 @@ export async function pinMessage(client: MatrixClient, roomId: string, eventId: 
 
 /** Writes the pinned list without the id, also when it was not there. */
 export async function unpinMessage(client: MatrixClient, roomId: string, eventId: string): Promise<void> {
-  const current = getPinnedEventIds(knownRoom(client, roomId));
+  const current = await currentPins(client, roomId);
   await setPinnedEvents(
     client,
     roomId,
