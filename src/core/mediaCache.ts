@@ -1,8 +1,9 @@
 // Media from the homeserver, downloaded once and kept as local files, so that
 // images, videos and gallery saves read from the device. The access token goes
 // only to the homeserver's own origin.
+import { sha256 } from '@noble/hashes/sha2';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 import ReactNativeBlobUtil from 'react-native-blob-util';
-import { sha256Hex } from './sha256';
 import type { MediaAuthHeaders } from './types';
 
 /** The extension every image and video caller uses. */
@@ -49,7 +50,10 @@ function cacheDir(): string {
 const DIGEST_HEX_DIGITS = 32;
 
 function fileNameOf(url: string, ext: string | undefined): string {
-  return `${hashKey(url)}-${sha256Hex(url).slice(0, DIGEST_HEX_DIGITS)}.${safeExtension(ext)}`;
+  return `${hashKey(url)}-${bytesToHex(sha256(utf8ToBytes(url))).slice(
+    0,
+    DIGEST_HEX_DIGITS,
+  )}.${safeExtension(ext)}`;
 }
 
 function originOf(url: string): string | null {
@@ -110,7 +114,11 @@ async function ensureDir(dir: string): Promise<void> {
   }
 }
 
-async function download(url: string, name: string, headers: MediaAuthHeaders | undefined): Promise<string> {
+async function download(
+  url: string,
+  name: string,
+  headers: MediaAuthHeaders | undefined,
+): Promise<string> {
   const started = generation;
   const dir = cacheDir();
   const finalPath = `${dir}/${name}`;
@@ -162,7 +170,11 @@ async function download(url: string, name: string, headers: MediaAuthHeaders | u
  * The "file://" URI of the local copy of `url`, downloading it when needed.
  * Requests for one file while it downloads share that one download.
  */
-export function getCachedMedia(url: string, headers?: MediaAuthHeaders, ext: string = DEFAULT_EXT): Promise<string> {
+export function getCachedMedia(
+  url: string,
+  headers?: MediaAuthHeaders,
+  ext: string = DEFAULT_EXT,
+): Promise<string> {
   const name = fileNameOf(url, ext);
   const known = remembered.get(name);
   if (known !== undefined) {
@@ -182,7 +194,11 @@ export function getCachedMedia(url: string, headers?: MediaAuthHeaders, ext: str
 }
 
 /** A media file with a chosen extension, through the cache. */
-export function downloadAuthedMedia(url: string, headers?: MediaAuthHeaders, ext: string = DEFAULT_EXT): Promise<string> {
+export function downloadAuthedMedia(
+  url: string,
+  headers?: MediaAuthHeaders,
+  ext: string = DEFAULT_EXT,
+): Promise<string> {
   return getCachedMedia(url, headers, ext);
 }
 

@@ -5,8 +5,14 @@ import { deviceInfo, IS_BETA_BUILD } from './buildInfo';
 import { errorMessage } from './errors';
 import { invokeNative } from './nativeConfig';
 import { REDACTED, redactSecrets } from './secrets';
-import { utf8Length } from './utf8';
 import { isRecord } from './values';
+
+const utf8 = new TextEncoder();
+
+/** Bytes of a text as the server counts them. */
+function utf8Length(text: string): number {
+  return utf8.encode(text).length;
+}
 
 /** One tracked event; `d` is absent when there are no data. */
 export interface TelemetryEvent {
@@ -85,7 +91,8 @@ function randomBase36(length: number): string {
 
 // Values under secret names are hidden in every batch; texts go through the
 // shared secret filter.
-const SECRET_KEY = /^(access_?token|refresh_?token|password|passphrase|pin|pin_?code|authorization)$/i;
+const SECRET_KEY =
+  /^(access_?token|refresh_?token|password|passphrase|pin|pin_?code|authorization)$/i;
 
 function scrubNested(value: unknown, depth: number): unknown {
   if (typeof value === 'string') {
@@ -153,7 +160,11 @@ export function track(name: string, data?: TelemetryData): void {
   }
 }
 
-export function trackCall(callId: string | null | undefined, name: string, data?: TelemetryData): void {
+export function trackCall(
+  callId: string | null | undefined,
+  name: string,
+  data?: TelemetryData,
+): void {
   track(name, { callId: callId || 'unknown', ...data });
 }
 
@@ -162,7 +173,10 @@ export function trackError(where: string, err: unknown, extra?: TelemetryData): 
     return;
   }
   try {
-    const data: TelemetryData = { where, message: err instanceof Error ? err.message : safeText(err) };
+    const data: TelemetryData = {
+      where,
+      message: err instanceof Error ? err.message : safeText(err),
+    };
     if (err instanceof Error && typeof err.stack === 'string') {
       data.stack = err.stack.slice(0, STACK_LIMIT);
     }
@@ -182,7 +196,12 @@ function safeText(value: unknown): string {
 }
 
 /** Marks a button press; the action reports back with `trackPressResult`. */
-export function trackPress(screen: string, button: string, extra?: TelemetryData, budgetMs: number = SILENT_MS): string {
+export function trackPress(
+  screen: string,
+  button: string,
+  extra?: TelemetryData,
+  budgetMs: number = SILENT_MS,
+): string {
   const token = `${screen}.${button}.${Date.now().toString(36)}`;
   if (!IS_BETA_BUILD) {
     return token;
@@ -253,7 +272,10 @@ function distinctNames(events: readonly TelemetryEvent[]): string {
 }
 
 function isNeverAccepted(error: unknown, message: string): boolean {
-  return POISON_PATTERN.test(message) || (error as { httpStatus?: unknown } | null)?.httpStatus === TOO_LARGE_STATUS;
+  return (
+    POISON_PATTERN.test(message) ||
+    (error as { httpStatus?: unknown } | null)?.httpStatus === TOO_LARGE_STATUS
+  );
 }
 
 /**
