@@ -11,6 +11,7 @@ const bootstrap = jest.requireMock('./bootstrap') as { startBootstrap: jest.Mock
 const logger = jest.requireMock('./logger') as { initAppLogger: jest.Mock };
 const mediaCache = jest.requireMock('../core/mediaCache') as { pruneMediaCache: jest.Mock };
 
+import { endVideos } from '../../jest/video';
 import App from './App';
 import { useAppStore } from './appStore';
 
@@ -24,7 +25,9 @@ describe('the root component', () => {
     expect(bootstrap.startBootstrap).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('splash')).toBeTruthy();
 
+    // Without a session the splash plays its clip to the end.
     act(() => useAppStore.getState().setBootstrapping(false));
+    act(() => endVideos());
     expect(screen.queryByTestId('splash')).toBeNull();
     unmount();
     expect(close).toHaveBeenCalled();
