@@ -136,7 +136,14 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /**
  * Draws the routes under test in a stack of every route, with a signed-in
- * account unless `signedOut`. Routes the test leaves out show a probe.
+ * account unless `signedOut`. Routes the test leaves out show a probe. For
+ * example:
+ *
+ *   const { server, client } = await renderScreen({
+ *     screens: { Chat: ChatScreen },
+ *     params: { roomId: DM, title: 'Анна' },
+ *     sync: syncBody({ join: { [DM]: directRoom(ANNA) } }),
+ *   });
  */
 export async function renderScreen(setup: ScreenSetup) {
   const account = await startAccount(setup);

@@ -19,11 +19,11 @@ const nameWrites = (server: { requestsTo: (m: string, p: string) => Array<{ body
 
 describe('when the prompt shows', () => {
   it.each([
-    ['no display name', 'none', true],
-    ['the localpart as display name', 'me', true],
-    ['the whole user id as display name', ME, true],
-    ['a name of their own', 'Маша', false],
-  ])('for a user with %s: %p', async (_label, myName, shown) => {
+    ['no display name', true, 'none'],
+    ['the localpart as display name', true, 'me'],
+    ['the whole user id as display name', true, ME],
+    ['a name of their own', false, 'Маша'],
+  ])('for a user with %s: %p', async (_label, shown, myName) => {
     await startAs(myName);
     await screen.findByRole('tab', { name: /Чаты/ });
     if (shown) {
@@ -36,11 +36,14 @@ describe('when the prompt shows', () => {
 });
 
 describe('saving a name', () => {
-  it('saves the trimmed name and closes', async () => {
+  it('saves the trimmed name once, however often it is pressed, and closes', async () => {
     const { server } = await startAs('me');
     await screen.findByText(TITLE);
     fireEvent.changeText(screen.getByLabelText('Имя'), '  Маша ');
-    await act(() => fireEvent.press(screen.getByRole('button', { name: 'Сохранить' })));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Сохранить' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Сохранить' }));
+    });
     await waitFor(() => expect(screen.queryByText(TITLE)).toBeNull());
     expect(nameWrites(server)).toEqual([{ displayname: 'Маша' }]);
     expect(useAppStore.getState().showDisplayNamePrompt).toBe(false);
@@ -50,7 +53,7 @@ describe('saving a name', () => {
     const { server } = await startAs('me');
     await screen.findByText(TITLE);
     fireEvent.changeText(screen.getByLabelText('Имя'), '   ');
-    await act(() => fireEvent.press(screen.getByRole('button', { name: 'Сохранить' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Сохранить' })));
     expect(screen.getByText('Введите имя')).toBeTruthy();
     expect(nameWrites(server)).toEqual([]);
   });
@@ -60,7 +63,7 @@ describe('saving a name', () => {
     server.route('PUT', `/profile/${ME}/displayname`, () => matrixError(500, 'M_UNKNOWN', 'Internal error'));
     await screen.findByText(TITLE);
     fireEvent.changeText(screen.getByLabelText('Имя'), 'Маша');
-    await act(() => fireEvent.press(screen.getByRole('button', { name: 'Сохранить' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Сохранить' })));
     expect(await screen.findByText('Что-то пошло не так. Попробуйте ещё раз.')).toBeTruthy();
     expect(screen.getByText(TITLE)).toBeTruthy();
     expect(screen.getByLabelText('Имя')).toHaveDisplayValue('Маша');
@@ -82,7 +85,7 @@ describe('skipping', () => {
   it('closes the card and never shows it again on this installation', async () => {
     const { session } = await startAs('me');
     await screen.findByText(TITLE);
-    await act(() => fireEvent.press(screen.getByRole('button', { name: 'Пропустить' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Пропустить' })));
     expect(screen.queryByText(TITLE)).toBeNull();
     expect(hasSkippedDisplayNamePrompt()).toBe(true);
 

@@ -1,6 +1,6 @@
 // The card that asks a user without a proper display name for one. It stays
 // mounted while hidden, so a typed name survives hiding and showing.
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { humanizeError } from '../../core/errors';
 import { useTheme } from '../../theme/ThemeProvider';
@@ -19,9 +19,11 @@ export function DisplayNamePrompt({ visible, onSubmit, onSkip }: DisplayNameProm
   const [name, setName] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  // A second tap before the busy state has reached the button saves nothing more.
+  const inFlight = useRef(false);
 
   const handleSubmit = async () => {
-    if (busy) {
+    if (inFlight.current) {
       return;
     }
     const trimmed = name.trim();
@@ -30,12 +32,14 @@ export function DisplayNamePrompt({ visible, onSubmit, onSkip }: DisplayNameProm
       return;
     }
     setError(null);
+    inFlight.current = true;
     setBusy(true);
     try {
       await onSubmit(trimmed);
     } catch (failure) {
       setError(humanizeError(failure, 'network'));
     } finally {
+      inFlight.current = false;
       setBusy(false);
     }
   };

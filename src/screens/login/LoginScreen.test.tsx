@@ -1,9 +1,11 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useAppStore } from '../../app/appStore';
 import { DEFAULT_SERVER_NAME } from '../../core/buildInfo';
 import * as clientModule from '../../core/client';
 import * as login from '../../core/login';
 import { loadSession } from '../../core/sessionStore';
+import type { AppBrand } from '../../core/types';
+import { resolveTheme, tilvanaKidsPalette } from '../../theme/themes';
 import { type FakeResponse, FakeHomeserver, matrixError } from '../../../jest/fakeHomeserver';
 import { loadIsolated } from '../../../jest/isolate';
 import { syncBody } from '../../../jest/matrixEvents';
@@ -36,7 +38,9 @@ function typeCredentials(username: string, password: string) {
 }
 
 async function pressSignIn() {
-  await act(() => fireEvent.press(screen.getByRole('button', { name: 'Войти' })));
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Войти' }));
+  });
 }
 
 const loginRequests = () => server.requestsTo('POST', /\/login$/);
@@ -200,6 +204,18 @@ describe('the edition look', () => {
       expect(screen.getByLabelText(userNameLabel)).toHaveProp('placeholder', 'ivan.petrov');
       expect(screen.getByLabelText('Пароль')).toHaveProp('placeholder', '••••••••');
       expect(screen.queryAllByRole('image', { name: title })).toHaveLength(badge ? 1 : 0);
+    });
+
+    it(badge ? 'draws the title letter by letter in the four colours of its palette' : 'draws the title in the accent colour', async () => {
+      await edition.renderRoot({ signedOut: true, server: new edition.Server(HS) });
+      const header = await screen.findByRole('header', { name: title });
+      if (badge) {
+        const letters = within(header).getAllByText(/^.$/);
+        expect(letters.map(letter => letter.props.children)).toEqual(Array.from(title));
+        letters.forEach((letter, index) => expect(letter).toHaveStyle({ color: tilvanaKidsPalette[index % 4] }));
+      } else {
+        expect(header).toHaveStyle({ color: resolveTheme('dark', constants.brand as AppBrand).accent });
+      }
     });
   });
 });
