@@ -57,6 +57,9 @@ module.exports = {
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
     enhancedResolveOptions: {
+      // Package entry points as Metro picks them for the app.
+      exportsFields: ['exports'],
+      conditionNames: ['react-native', 'import', 'require', 'default'],
       extensions: [
         '.android.tsx',
         '.android.ts',
@@ -68,6 +71,7 @@ module.exports = {
         '.android.js',
         '.native.js',
         '.js',
+        '.mjs',
         '.json',
       ],
     },

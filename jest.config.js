@@ -16,6 +16,7 @@ const esmPackages = [
   'unhomoglyph',
   '@op-engineering/op-sqlite',
   'zustand',
+  '@react-navigation/.*',
 ];
 
 module.exports = {
@@ -32,6 +33,9 @@ module.exports = {
     '^react-native-mmkv$': '<rootDir>/jest/mmkv.ts',
     '^react-native-blob-util$': '<rootDir>/jest/blobUtil.ts',
     '^react-native-webrtc$': '<rootDir>/jest/webrtc.ts',
+    '^react-native-video$': '<rootDir>/jest/video.tsx',
+    // The icon files' CommonJS build; the app's bundler takes their ES build.
+    '^lucide-react-native/icons/(.*)$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/icons/$1.js',
   },
   testPathIgnorePatterns: ['/node_modules/', '/bench/', '/integration/'],
   // Several suites start real Matrix clients; each gets its own module registry.

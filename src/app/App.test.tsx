@@ -13,6 +13,7 @@ const logger = jest.requireMock('./logger') as { initAppLogger: jest.Mock };
 const mediaCache = jest.requireMock('../core/mediaCache') as { pruneMediaCache: jest.Mock };
 const calls = jest.requireMock('../calls/callManager') as { connectCallManager: jest.Mock };
 
+import { endVideos } from '../../jest/video';
 import App from './App';
 import { useAppStore } from './appStore';
 
@@ -31,7 +32,9 @@ describe('the root component', () => {
     expect(calls.connectCallManager.mock.invocationCallOrder[0]).toBeLessThan(bootstrap.startBootstrap.mock.invocationCallOrder[0]);
     expect(screen.getByTestId('splash')).toBeTruthy();
 
+    // Without a session the splash plays its clip to the end.
     act(() => useAppStore.getState().setBootstrapping(false));
+    act(() => endVideos());
     expect(screen.queryByTestId('splash')).toBeNull();
     unmount();
     expect(close).toHaveBeenCalled();

@@ -11,6 +11,26 @@ export class CallManager {
     this.client = client;
   }
 
+  /**
+   * A call the phone's notification is ringing for before its invite has come
+   * through sync; the incoming road takes it up when the invite arrives.
+   */
+  placeholder: { callId: string; roomId: string; callerName: string } | null = null;
+
+  /** The call the user answered in the notification, answered once its invite arrives. */
+  pendingAnswerCallId: string | null = null;
+
+  showIncomingPlaceholder(callId: string, roomId: string, callerName: string): void {
+    if (this.placeholder?.callId === callId) {
+      return;
+    }
+    this.placeholder = { callId, roomId, callerName };
+  }
+
+  answerPendingCall(callId: string): void {
+    this.pendingAnswerCallId = callId;
+  }
+
   detach(): void {
     this.client = null;
   }

@@ -33,6 +33,8 @@ export const TILVANA_UPDATE_URL = `https://${BUILD_UPDATE_HOST}/tilvana`;
 export const STATUS_ROOM_ALIAS = `#zelvo-status:${DEFAULT_SERVER_NAME}`;
 export const FEEDBACK_ROOM_ALIAS = `#zelvo-logs:${DEFAULT_SERVER_NAME}`;
 export const TELEMETRY_ROOM_ALIAS = `#zelvo-telemetry:${DEFAULT_SERVER_NAME}`;
+/** The aliases of the rooms that serve the app rather than a conversation. */
+export const SERVICE_ROOM_ALIASES: readonly string[] = [STATUS_ROOM_ALIAS, FEEDBACK_ROOM_ALIAS, TELEMETRY_ROOM_ALIAS];
 export const VIDEO_MESSAGE_MAX_SEC = 15;
 
 export const APP_VERSION_CODE = 101;

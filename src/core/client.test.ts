@@ -12,7 +12,7 @@ import {
   syncBody,
   textMessage,
 } from '../../jest/matrixEvents';
-import { TELEMETRY_ROOM_ALIAS } from './buildInfo';
+import { STATUS_ROOM_ALIAS, TELEMETRY_ROOM_ALIAS } from './buildInfo';
 import * as connection from './connection';
 import * as syncWatchdog from './syncWatchdog';
 import {
@@ -28,6 +28,7 @@ import {
 import { leaveAndForgetRoom } from './rooms';
 import * as settings from './settings';
 import { enqueueOutgoing, getCachedRoomsList, getOutgoingQueue } from './settings';
+import { directoryRoomFor, noteDirectoryRoom } from './serviceRoomIds';
 import { MmkvSyncStore } from './syncStore';
 import { WATCHDOG_TICK_MS } from './syncWatchdog';
 import type { Session } from './types';
@@ -526,6 +527,14 @@ describe('the one client', () => {
     it('does nothing without a client', async () => {
       await expect(logoutClient()).resolves.toBeUndefined();
       expect(server.requests).toHaveLength(0);
+    });
+
+    it("forgets the directory's service rooms, so that the next account asks its own server", async () => {
+      server.queueSync(syncBody());
+      await startClientFromSession(sessionFor(server));
+      noteDirectoryRoom(STATUS_ROOM_ALIAS, '!status:zelvo.test');
+      await logoutClient();
+      expect(directoryRoomFor(STATUS_ROOM_ALIAS)).toBeUndefined();
     });
 
     it('stops the watchdog first, then asks the server, then stops the client', async () => {

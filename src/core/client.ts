@@ -20,6 +20,7 @@ import {
   learnServiceRoomIds,
   sendTelemetryBatch,
 } from './serviceRooms';
+import { forgetDirectoryRooms } from './serviceRoomIds';
 import { MmkvSyncStore } from './syncStore';
 import {
   INITIAL_SYNC_LIMIT,
@@ -113,6 +114,7 @@ function releaseClient(client: MatrixClient): void {
   detachConnectionTracking?.();
   detachConnectionTracking = null;
   loggedOutHandler = null;
+  forgetDirectoryRooms();
   // Work still under way for this account (a telemetry send, a room finder)
   // goes on without its token, so it can no longer act as the account.
   client.setAccessToken('');

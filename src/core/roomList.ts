@@ -8,7 +8,7 @@ import {
   ReceiptType,
   type Room,
 } from 'matrix-js-sdk';
-import { FEEDBACK_ROOM_ALIAS, STATUS_ROOM_ALIAS, TELEMETRY_ROOM_ALIAS } from './buildInfo';
+import { SERVICE_ROOM_ALIASES } from './buildInfo';
 import { errorMessage } from './errors';
 import { CALL_INVITE_TYPE, POLL_START_TYPE, ROOM_MESSAGE_TYPE } from './eventTypes';
 import { getMemberDisplayName } from './people';
@@ -23,7 +23,6 @@ export const NO_MESSAGES_PREVIEW = 'Нет сообщений';
 const UNNAMED_ROOM_TITLE = 'Комната';
 
 const ROOM_LIST_TYPES = new Set([ROOM_MESSAGE_TYPE, POLL_START_TYPE, CALL_INVITE_TYPE]);
-const SERVICE_ROOM_ALIASES: readonly string[] = [STATUS_ROOM_ALIAS, FEEDBACK_ROOM_ALIAS, TELEMETRY_ROOM_ALIAS];
 
 /** Whether the event counts for the room list (its time and preview). */
 export function isRoomListEvent(event: MatrixEvent): boolean {

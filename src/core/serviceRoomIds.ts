@@ -14,3 +14,8 @@ export function noteDirectoryRoom(alias: string, roomId: string | null): void {
 export function directoryRoomFor(alias: string): string | null | undefined {
   return answers.get(alias);
 }
+
+/** Forgets every answer, so that the next account asks its server afresh. */
+export function forgetDirectoryRooms(): void {
+  answers.clear();
+}

@@ -2,7 +2,7 @@
 // telemetry. Each is found by its alias on the build's server, joined, or
 // created when the server has none yet.
 import { EventType, type MatrixClient, MsgType, Preset, type Room, Visibility } from 'matrix-js-sdk';
-import { FEEDBACK_ROOM_ALIAS, STATUS_ROOM_ALIAS, TELEMETRY_ROOM_ALIAS } from './buildInfo';
+import { FEEDBACK_ROOM_ALIAS, SERVICE_ROOM_ALIASES, STATUS_ROOM_ALIAS, TELEMETRY_ROOM_ALIAS } from './buildInfo';
 import { roomHasAlias } from './roomList';
 import { sendRoomEvent } from './send';
 import { redactSecrets } from './secrets';
@@ -24,7 +24,6 @@ const FEEDBACK_LOG_LIMIT = 12000;
 const statusRoom: RoomIdHolder = { roomId: null };
 const feedbackRoom: RoomIdHolder = { roomId: null };
 const telemetryRoom: RoomIdHolder = { roomId: null };
-const SERVICE_ROOM_ALIASES: readonly string[] = [STATUS_ROOM_ALIAS, FEEDBACK_ROOM_ALIAS, TELEMETRY_ROOM_ALIAS];
 
 /**
  * The first known room that names the alias as its own. Aliases are compared
