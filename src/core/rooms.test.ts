@@ -102,6 +102,22 @@ describe('rooms', () => {
       expect(server.requestsTo('POST', '/createRoom')).toHaveLength(0);
     });
 
+    it('finds the direct chat I started while its invitation is unanswered, and no other invitation of mine', async () => {
+      const invitation = (userId: string, content: Record<string, unknown>) =>
+        stateEvent('m.room.member', ME, userId, { membership: 'invite', ...content });
+      await withRooms({
+        '!toAnna:zelvo.test': room([[ME]], [invitation(ANNA, { is_direct: true })]),
+        '!toBoris:zelvo.test': room([[ME]], [invitation(BORIS, {})]),
+        '!withVera:zelvo.test': room([[ME], [ANNA]], [invitation(VERA, { is_direct: true })]),
+      });
+      expect(findExistingDirectRoom(client, ANNA)?.roomId).toBe('!toAnna:zelvo.test');
+      expect(findExistingDirectRoom(client, BORIS)).toBeNull();
+      expect(findExistingDirectRoom(client, VERA)).toBeNull();
+
+      expect(await createDirectMessage(client, ANNA)).toBe('!toAnna:zelvo.test');
+      expect(server.requestsTo('POST', '/createRoom')).toHaveLength(0);
+    });
+
     it('creates direct chats and groups with the exact room parameters', async () => {
       await withRooms({});
       const direct = await createDirectMessage(client, VERA);

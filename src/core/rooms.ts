@@ -40,10 +40,26 @@ function directInviter(room: Room, myUserId: string): string | undefined {
   return room.getMember(myUserId)?.getDMInviter();
 }
 
+/** Whether I invited the user to this room as to a direct chat and they have not answered yet. */
+function awaitsDirectAnswer(room: Room, myUserId: string, userId: string): boolean {
+  const member = room.getMember(userId);
+  const invite = member?.events.member;
+  return (
+    member?.membership === KnownMembership.Invite &&
+    invite?.getSender() === myUserId &&
+    invite.getContent().is_direct === true
+  );
+}
+
 function isDirectWith(room: Room, myUserId: string, userId: string): boolean {
   const membership = room.getMyMembership();
   if (membership === KnownMembership.Join) {
     const joined = room.getJoinedMembers().map(m => m.userId);
+    // A chat I started stays the direct chat while the invitation waits, so
+    // that a second message to the same person does not open a second room.
+    if (joined.length === 1 && joined[0] === myUserId && awaitsDirectAnswer(room, myUserId, userId)) {
+      return true;
+    }
     if (!joined.includes(userId) || !joined.includes(myUserId)) {
       return false;
     }
