@@ -264,6 +264,22 @@ describe('rooms', () => {
       expect(isRoomAdmin(client, '!g:zelvo.test')).toBe(admin);
     });
 
+    // Synapse makes rooms of version 12, whose creators the levels' user list leaves out.
+    it.each([
+      ['the creator of a room', '12', ME, [], true],
+      ['an additional creator', '12', ANNA, [ME], true],
+      ['a member, in a room that others created,', '12', ANNA, [BORIS], false],
+      ['the creator of an older room', '11', ME, [], false],
+    ])('tells whether %s of version %s is an admin who may write', async (_case, version, creator, additional, admin) => {
+      const create = stateEvent('m.room.create', creator, '', { room_version: version, additional_creators: additional });
+      const levels = powerLevels({ users: { [ANNA]: 100 }, events_default: 50, state_default: 50 });
+      await withRooms({
+        '!g:zelvo.test': joinedRoom({ state: [create, memberEvent(ME, 'join'), memberEvent(ANNA, 'join'), levels] }),
+      });
+      expect(isRoomAdmin(client, '!g:zelvo.test')).toBe(admin);
+      expect(canSendRoomMessage(client, '!g:zelvo.test')).toBe(admin);
+    });
+
     it('lets me write only where my level reaches the message level', async () => {
       await withRooms({
         '!open:zelvo.test': room([[ME], [ANNA]], [powerLevels({ users: {}, events_default: 0 })]),

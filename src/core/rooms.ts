@@ -219,11 +219,31 @@ export async function setGroupPermissions(
   await client.sendStateEvent(roomId, EventType.RoomPowerLevels, content as never, '');
 }
 
+// From room version 12 on, the creator and the additional creators named in
+// the create event stand above every power level and are left out of the
+// levels' user list; the library still reads their level from that list.
+const FIRST_VERSION_WITH_CREATOR_POWER = 12;
+
+/** Whether the user is one of the room's creators, whom no power level binds. */
+function isPrivilegedCreator(room: Room, userId: string): boolean {
+  const create = room.currentState.getStateEvents(EventType.RoomCreate, '');
+  const content: Record<string, unknown> = create?.getContent() ?? {};
+  const version = content.room_version;
+  if (typeof version !== 'string' || !/^\d{1,6}$/.test(version) || Number(version) < FIRST_VERSION_WITH_CREATOR_POWER) {
+    return false;
+  }
+  const additional = content.additional_creators;
+  return create?.getSender() === userId || (Array.isArray(additional) && additional.includes(userId));
+}
+
 export function isRoomAdmin(client: MatrixClient, roomId: string): boolean {
   const me = client.getUserId();
   const room = client.getRoom(roomId);
   if (!me || !room) {
     return false;
+  }
+  if (isPrivilegedCreator(room, me)) {
+    return true;
   }
   const content = powerLevelsContent(room);
   const users = content.users && typeof content.users === 'object' ? (content.users as Record<string, unknown>) : {};
@@ -237,7 +257,7 @@ export function canSendRoomMessage(client: MatrixClient, roomId: string): boolea
   if (!me || !room) {
     return false;
   }
-  return room.currentState.maySendEvent(EventType.RoomMessage, me);
+  return isPrivilegedCreator(room, me) || room.currentState.maySendEvent(EventType.RoomMessage, me);
 }
 
 /** Mutes the room's notifications on the server with a room rule, or removes it. */
