@@ -7,6 +7,11 @@ module.exports = {
   testMatch: ['<rootDir>/integration/**/*.test.ts'],
   testPathIgnorePatterns: ['/node_modules/'],
   setupFilesAfterEnv: [...base.setupFilesAfterEnv, '<rootDir>/integration/afterEnv.ts'],
+  // A build for the run's server: the app's build settings name it.
+  moduleNameMapper: {
+    ...base.moduleNameMapper,
+    '^\\./buildSettings$': '<rootDir>/integration/buildSettings.ts',
+  },
   testTimeout: 30000,
   // The app's trace lines are for the phone's log; a failing test prints its own.
   silent: true,

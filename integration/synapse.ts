@@ -178,15 +178,17 @@ export function waitForSync(client: MatrixClient, timeoutMs = 20000): Promise<vo
   });
 }
 
-/** Polls until `read` gives a value other than undefined, null or false. */
+type Unready = undefined | null | false;
+
+/** Polls until `read` gives (or resolves to) a value other than undefined, null or false. */
 export async function eventually<T>(
-  read: () => T | undefined | null | false,
+  read: () => T | Unready | Promise<T | Unready>,
   what: string,
   timeoutMs = 15000,
 ): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const value = read();
+    const value = await read();
     if (value !== undefined && value !== null && value !== false) {
       return value;
     }

@@ -1,4 +1,4 @@
-import { ClientEvent, type MatrixClient, SyncState } from 'matrix-js-sdk';
+import { ClientEvent, type MatrixClient, RoomEvent, SyncState } from 'matrix-js-sdk';
 import { FakeHomeserver, type FakeResponse, matrixError } from '../../jest/fakeHomeserver';
 import { loadIsolated } from '../../jest/isolate';
 import { createTestClient } from '../../jest/matrixClient';
@@ -25,6 +25,7 @@ import {
   waitForInitialSync,
   watchClientLifecycle,
 } from './client';
+import { getRoomMessages, loadOlderMessages } from './messages';
 import { leaveAndForgetRoom } from './rooms';
 import * as settings from './settings';
 import { enqueueOutgoing, getCachedRoomsList, getOutgoingQueue } from './settings';
@@ -273,6 +274,37 @@ describe('the one client', () => {
       expect(first.listenerCount(ClientEvent.Sync)).toBe(0);
       expect(first.clientRunning).toBe(false);
       expect(getMatrixClient()).toBe(second);
+    });
+
+    it('pages back across a gap after a limited sync to the messages from before it', async () => {
+      const before = textMessage(ME, 'до перерыва', { eventId: '$before' });
+      const between = textMessage(ME, 'в перерыве', { eventId: '$between' });
+      const after = textMessage(ME, 'после перерыва', { eventId: '$after' });
+      server.queueSync(syncBody({ join: room('!r:zelvo.test', [before]) }));
+      const client = await startClientFromSession(sessionFor(server));
+      await waitForInitialSync(client);
+      const gap = syncBody({
+        join: {
+          '!r:zelvo.test': joinedRoom({ timeline: [after], prevBatch: 'gap', limited: true }),
+        },
+      });
+      server.queueSync(gap);
+      const chat = client.getRoom('!r:zelvo.test')!;
+      await new Promise<void>(resolve =>
+        chat.on(RoomEvent.Timeline, event => event.getId() === '$after' && resolve()),
+      );
+      // The page overlaps what the client held before the gap, as a server's does.
+      server.route('GET', '/rooms/([^/]+)/messages', () => ({
+        body: { chunk: [between, before], start: 'gap', end: 'p0' },
+      }));
+
+      await loadOlderMessages(client, '!r:zelvo.test');
+
+      expect(getRoomMessages(chat).map(event => event.getId())).toEqual([
+        '$before',
+        '$between',
+        '$after',
+      ]);
     });
 
     it('passes on a failing start of the sync store unchanged', async () => {

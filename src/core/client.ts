@@ -184,7 +184,7 @@ export async function updateDeviceDisplayName(client: MatrixClient): Promise<voi
 }
 
 function createSessionClient(session: Session, store: MmkvSyncStore): MatrixClient {
-  return createClient({
+  const client = createClient({
     baseUrl: session.baseUrl,
     accessToken: session.accessToken,
     userId: session.userId,
@@ -194,6 +194,12 @@ function createSessionClient(session: Session, store: MmkvSyncStore): MatrixClie
     localTimeoutMs: REQUEST_TIMEOUT_MS,
     store,
   });
+  // After a gap (a limited sync) a room drops its older timelines. The app
+  // reads only the live one; an old timeline kept beside it would take the
+  // events that paging back fetches, so the history before the gap would
+  // never show and paging would never end.
+  client.setCanResetTimelineCallback(() => true);
+  return client;
 }
 
 /** Starts the one client from a saved session and gives it back once its loop runs. */

@@ -16,9 +16,11 @@ import {
 
 const ME = '@me:zelvo.test';
 
-function supportExtendedProfiles(server: FakeHomeserver) {
+const BOTH_PROFILE_FLAGS = { 'uk.tcpip.msc4133': true, 'uk.tcpip.msc4133.stable': true };
+
+function supportExtendedProfiles(server: FakeHomeserver, flags: Record<string, boolean> = BOTH_PROFILE_FLAGS) {
   server.route('GET', /^\/_matrix\/client\/versions$/, () => ({
-    body: { versions: ['v1.11'], unstable_features: { 'uk.tcpip.msc4133': true, 'uk.tcpip.msc4133.stable': true } },
+    body: { versions: ['v1.11'], unstable_features: flags },
   }));
 }
 
@@ -77,12 +79,20 @@ describe('own profile', () => {
     expect(avatarUrl).toMatch(/^mxc:\/\/zelvo\.test\/media\d+$/);
   });
 
-  it('keeps the about text in account data and, where offered, in the public profile', async () => {
-    supportExtendedProfiles(server);
+  // Synapse announces the stable API with the unstable flag set to false.
+  it.each([
+    ['both flags', BOTH_PROFILE_FLAGS, '/_matrix/client/v3'],
+    ['only the stable flag', { 'uk.tcpip.msc4133': false, 'uk.tcpip.msc4133.stable': true }, '/_matrix/client/v3'],
+    ['only the unstable flag', { 'uk.tcpip.msc4133': true }, '/_matrix/client/unstable/uk.tcpip.msc4133'],
+  ])('keeps the about text in account data and in the public profile of a server with %s', async (_name, flags, prefix) => {
+    supportExtendedProfiles(server, flags);
     client = createTestClient(server, { userId: ME, accessToken: server.issueToken(ME) });
     await setMyAbout(client, 'Люблю походы');
     expect(server.requestsTo('PUT', `/user/${ME}/account_data/io.norvel.zelvo.about`)[0].body).toEqual({ about: 'Люблю походы' });
-    expect(server.requestsTo('PUT', `/profile/${ME}/io.norvel.about`)[0].body).toEqual({ 'io.norvel.about': 'Люблю походы' });
+    const writes = server.requestsTo('PUT', `/profile/${ME}/io.norvel.about`);
+    expect(writes.map(write => [write.path, write.body])).toEqual([
+      [`${prefix}/profile/${ME}/io.norvel.about`, { 'io.norvel.about': 'Люблю походы' }],
+    ]);
   });
 
   it('saves the about text on a server without profile fields, and fails only when account data fails', async () => {

@@ -1,5 +1,5 @@
 // The user's own profile: display name, avatar and the "about" text.
-import type { MatrixClient } from 'matrix-js-sdk';
+import { ClientPrefix, type IRequestOpts, type MatrixClient, Method } from 'matrix-js-sdk';
 import { getLocalpart } from './people';
 import { readLocalFile } from './upload';
 import { AppError } from './errors';
@@ -10,6 +10,12 @@ export const NO_SESSION = 'Нет активной сессии';
 export const ABOUT_ACCOUNT_DATA_TYPE = 'io.norvel.zelvo.about';
 /** The public profile field that others read. */
 export const ABOUT_PROFILE_FIELD = 'io.norvel.about';
+
+// Servers that carry custom profile fields in the stable API announce only the
+// stable flag, which the library's own check for the fields does not read.
+const PROFILE_FIELDS_STABLE = 'uk.tcpip.msc4133.stable';
+const PROFILE_FIELDS_UNSTABLE = 'uk.tcpip.msc4133';
+const PROFILE_FIELDS_UNSTABLE_PREFIX = '/_matrix/client/unstable/uk.tcpip.msc4133';
 
 /** My display name known to the client, or none while I have not set one. */
 export function getCurrentDisplayName(client: MatrixClient): string | undefined {
@@ -49,11 +55,24 @@ export function getMyAbout(client: MatrixClient): string {
   return typeof about === 'string' ? about : '';
 }
 
+/** Where the server takes custom profile fields, or null when it has none. */
+async function profileFieldsPrefix(client: MatrixClient): Promise<string | null> {
+  if (await client.doesServerSupportUnstableFeature(PROFILE_FIELDS_STABLE)) {
+    return ClientPrefix.V3;
+  }
+  return (await client.doesServerSupportUnstableFeature(PROFILE_FIELDS_UNSTABLE)) ? PROFILE_FIELDS_UNSTABLE_PREFIX : null;
+}
+
 export async function setMyAbout(client: MatrixClient, text: string): Promise<void> {
   await client.setAccountData(ABOUT_ACCOUNT_DATA_TYPE as never, { about: text } as never);
   try {
-    if (await client.doesServerSupportExtendedProfiles()) {
-      await client.setExtendedProfileProperty(ABOUT_PROFILE_FIELD, text);
+    const me = client.getUserId();
+    const prefix = await profileFieldsPrefix(client);
+    if (me && prefix !== null) {
+      const path = `/profile/${encodeURIComponent(me)}/${encodeURIComponent(ABOUT_PROFILE_FIELD)}`;
+      // Library seam: its option type names a fetch field that this app's fetch types lack.
+      const options = { prefix } as IRequestOpts;
+      await client.http.authedRequest(Method.Put, path, undefined, { [ABOUT_PROFILE_FIELD]: text }, options);
     }
   } catch {
     // The public copy is a courtesy to others; my own copy is already saved.

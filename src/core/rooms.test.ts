@@ -199,6 +199,22 @@ describe('rooms', () => {
       expect(findExistingDirectRoom(client, BORIS)).toBeNull();
     });
 
+    it('finds the direct chat I started while its invitation is unanswered, and no other invitation of mine', async () => {
+      const invitation = (userId: string, content: Record<string, unknown>) =>
+        stateEvent('m.room.member', ME, userId, { membership: 'invite', ...content });
+      await withRooms({
+        '!toAnna:zelvo.test': room([[ME]], [invitation(ANNA, { is_direct: true })]),
+        '!toBoris:zelvo.test': room([[ME]], [invitation(BORIS, {})]),
+        '!withVera:zelvo.test': room([[ME], [ANNA]], [invitation(VERA, { is_direct: true })]),
+      });
+      expect(findExistingDirectRoom(client, ANNA)?.roomId).toBe('!toAnna:zelvo.test');
+      expect(findExistingDirectRoom(client, BORIS)).toBeNull();
+      expect(findExistingDirectRoom(client, VERA)).toBeNull();
+
+      expect(await createDirectMessage(client, ANNA)).toBe('!toAnna:zelvo.test');
+      expect(server.requestsTo('POST', '/createRoom')).toHaveLength(0);
+    });
+
     it('creates direct chats and groups with the exact room parameters', async () => {
       await withRooms({});
       const direct = await createDirectMessage(client, VERA);
@@ -417,6 +433,34 @@ describe('rooms', () => {
           ),
         });
         expect(isRoomAdmin(client, '!g:zelvo.test')).toBe(admin);
+      },
+    );
+
+    // Synapse makes rooms of version 12, whose creators the levels' user list leaves out.
+    it.each([
+      ['the creator of a room', '12', ME, [], true],
+      ['an additional creator', '12', ANNA, [ME], true],
+      ['a member, in a room that others created,', '12', ANNA, [BORIS], false],
+      ['the creator of an older room', '11', ME, [], false],
+    ])(
+      'tells whether %s of version %s is an admin who may write',
+      async (_case, version, creator, additional, admin) => {
+        const create = stateEvent('m.room.create', creator, '', {
+          room_version: version,
+          additional_creators: additional,
+        });
+        const levels = powerLevels({
+          users: { [ANNA]: 100 },
+          events_default: 50,
+          state_default: 50,
+        });
+        await withRooms({
+          '!g:zelvo.test': joinedRoom({
+            state: [create, memberEvent(ME, 'join'), memberEvent(ANNA, 'join'), levels],
+          }),
+        });
+        expect(isRoomAdmin(client, '!g:zelvo.test')).toBe(admin);
+        expect(canSendRoomMessage(client, '!g:zelvo.test')).toBe(admin);
       },
     );
 

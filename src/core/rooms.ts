@@ -47,7 +47,11 @@ function directInviter(room: Room, myUserId: string): string | undefined {
  */
 function isAwaitingPeer(room: Room, myUserId: string, userId: string): boolean {
   const others = room.currentState.getMembers().filter(member => member.userId !== myUserId);
-  if (others.length !== 1 || others[0].userId !== userId || others[0].membership !== KnownMembership.Invite) {
+  if (
+    others.length !== 1 ||
+    others[0].userId !== userId ||
+    others[0].membership !== KnownMembership.Invite
+  ) {
     return false;
   }
   const invite = others[0].events.member;
@@ -106,7 +110,11 @@ export async function createDirectMessage(client: MatrixClient, userId: string):
   return roomId;
 }
 
-export async function createGroupRoom(client: MatrixClient, name: string, inviteUserIds: string[]): Promise<string> {
+export async function createGroupRoom(
+  client: MatrixClient,
+  name: string,
+  inviteUserIds: string[],
+): Promise<string> {
   const { room_id: roomId } = await client.createRoom({
     preset: Preset.PrivateChat,
     name: name.trim(),
@@ -115,15 +123,26 @@ export async function createGroupRoom(client: MatrixClient, name: string, invite
   return roomId;
 }
 
-export async function inviteUserToRoom(client: MatrixClient, roomId: string, userId: string): Promise<void> {
+export async function inviteUserToRoom(
+  client: MatrixClient,
+  roomId: string,
+  userId: string,
+): Promise<void> {
   await client.invite(roomId, userId);
 }
 
-export async function renameRoom(client: MatrixClient, roomId: string, name: string): Promise<void> {
+export async function renameRoom(
+  client: MatrixClient,
+  roomId: string,
+  name: string,
+): Promise<void> {
   await client.setRoomName(roomId, name.trim());
 }
 
-export async function joinRoomByIdOrAlias(client: MatrixClient, idOrAlias: string): Promise<string> {
+export async function joinRoomByIdOrAlias(
+  client: MatrixClient,
+  idOrAlias: string,
+): Promise<string> {
   const room = await client.joinRoom(idOrAlias.trim());
   return room.roomId;
 }
@@ -171,7 +190,10 @@ export function getRoomMembers(client: MatrixClient, room: Room): RoomMemberInfo
       }
       return row;
     });
-  const list = [...rows(room.getJoinedMembers(), 'join'), ...rows(room.getMembersWithMembership(KnownMembership.Invite), 'invite')];
+  const list = [
+    ...rows(room.getJoinedMembers(), 'join'),
+    ...rows(room.getMembersWithMembership(KnownMembership.Invite), 'invite'),
+  ];
   // Array sort is stable, so equal names keep the joined-then-invited order.
   return list.sort((a, b) => collator.compare(a.displayName, b.displayName));
 }
@@ -189,7 +211,11 @@ export function getRoomAvatarMxc(room: Room): string | undefined {
 }
 
 /** The room's own picture, else the other person's in a one-to-one room. */
-export function getRoomAvatarUrl(client: MatrixClient, room: Room, myUserId: string): string | undefined {
+export function getRoomAvatarUrl(
+  client: MatrixClient,
+  room: Room,
+  myUserId: string,
+): string | undefined {
   const own = getRoomAvatarMxc(room);
   if (own !== undefined) {
     const url = mxcToHttp(client, own, AVATAR_SIZE, AVATAR_SIZE);
@@ -242,14 +268,43 @@ export async function setGroupPermissions(
   await client.sendStateEvent(roomId, EventType.RoomPowerLevels, content as never, '');
 }
 
+// From room version 12 on, the creator and the additional creators named in
+// the create event stand above every power level and are left out of the
+// levels' user list; the library still reads their level from that list.
+const FIRST_VERSION_WITH_CREATOR_POWER = 12;
+
+/** Whether the user is one of the room's creators, whom no power level binds. */
+function isPrivilegedCreator(room: Room, userId: string): boolean {
+  const create = room.currentState.getStateEvents(EventType.RoomCreate, '');
+  const content: Record<string, unknown> = create?.getContent() ?? {};
+  const version = content.room_version;
+  if (
+    typeof version !== 'string' ||
+    !/^\d{1,6}$/.test(version) ||
+    Number(version) < FIRST_VERSION_WITH_CREATOR_POWER
+  ) {
+    return false;
+  }
+  const additional = content.additional_creators;
+  return (
+    create?.getSender() === userId || (Array.isArray(additional) && additional.includes(userId))
+  );
+}
+
 export function isRoomAdmin(client: MatrixClient, roomId: string): boolean {
   const me = client.getUserId();
   const room = client.getRoom(roomId);
   if (!me || !room) {
     return false;
   }
+  if (isPrivilegedCreator(room, me)) {
+    return true;
+  }
   const content = powerLevelsContent(room);
-  const users = content.users && typeof content.users === 'object' ? (content.users as Record<string, unknown>) : {};
+  const users =
+    content.users && typeof content.users === 'object'
+      ? (content.users as Record<string, unknown>)
+      : {};
   const myLevel = room.getMember(me)?.powerLevel ?? levelOr(users[me], 0);
   return myLevel >= levelOr(content.state_default, DEFAULT_STATE_LEVEL);
 }
@@ -260,11 +315,15 @@ export function canSendRoomMessage(client: MatrixClient, roomId: string): boolea
   if (!me || !room) {
     return false;
   }
-  return room.currentState.maySendEvent(EventType.RoomMessage, me);
+  return isPrivilegedCreator(room, me) || room.currentState.maySendEvent(EventType.RoomMessage, me);
 }
 
 /** Mutes the room's notifications on the server with a room rule, or removes it. */
-export async function setRoomMutedPush(client: MatrixClient, roomId: string, muted: boolean): Promise<void> {
+export async function setRoomMutedPush(
+  client: MatrixClient,
+  roomId: string,
+  muted: boolean,
+): Promise<void> {
   if (muted) {
     await client.addPushRule('global', PushRuleKind.RoomSpecific, roomId, {
       actions: [PushRuleActionName.DontNotify],

@@ -1,0 +1,181 @@
+// People against Synapse: the user directory, blocking, my profile (name,
+// avatar, about text) as others see it, and presence.
+import { type MatrixClient, type Room, SetPresence } from 'matrix-js-sdk';
+import { logoutClient } from '../src/core/client';
+import { mediaAuthHeaders } from '../src/core/mediaUrls';
+import {
+  blockUser,
+  getBlockedUserIds,
+  getMemberDisplayName,
+  getUserAvatarMxc,
+  isUserBlocked,
+  searchServerUsers,
+  unblockUser,
+} from '../src/core/people';
+import {
+  getCurrentDisplayName,
+  getMyAbout,
+  getUserAbout,
+  needsDisplayNameSetup,
+  setDisplayName,
+  setMyAbout,
+  setUserAvatar,
+} from '../src/core/profile';
+import { getRoomMembers } from '../src/core/rooms';
+import { sendTextMessage } from '../src/core/send';
+import { pictureOnPhone, startApp } from './app';
+import { eventually, joined, registerUser, startUserClient, synapse, type TestUser } from './synapse';
+
+afterEach(async () => {
+  await logoutClient();
+});
+
+/** A room of the other user's that the app, auto-accepting, has joined. */
+async function roomWithApp(other: MatrixClient, app: MatrixClient, invite: string[] = []): Promise<string> {
+  const { room_id: roomId } = await other.createRoom({ invite: [app.getUserId()!, ...invite] });
+  await joined(app, roomId);
+  await eventually(() => other.getRoom(roomId)?.getMember(app.getUserId()!)?.membership === 'join', 'the join');
+  return roomId;
+}
+
+function texts(room: Room | null): string[] {
+  return (room?.getLiveTimeline().getEvents() ?? [])
+    .map(event => event.getContent().body)
+    .filter((body): body is string => typeof body === 'string');
+}
+
+async function accountData(user: TestUser, type: string): Promise<unknown> {
+  const path = `/_matrix/client/v3/user/${encodeURIComponent(user.userId)}/account_data/${type}`;
+  const response = await fetch(`${synapse.baseUrl}${path}`, { headers: { authorization: `Bearer ${user.accessToken}` } });
+  return response.json();
+}
+
+describe('finding people', () => {
+  it('finds a user of this server in the directory by their user name, and never me', async () => {
+    const anna = await registerUser('anna');
+    const boris = await registerUser('boris', { displayName: '  Борис Гром ' });
+    const app = await startApp(anna);
+
+    const found = await eventually(async () => {
+      const users = await searchServerUsers(app, boris.localpart);
+      return users.length > 0 && users;
+    }, 'Boris in the directory');
+
+    expect(found).toEqual([{ userId: boris.userId, displayName: 'Борис Гром' }]);
+    await expect(searchServerUsers(app, anna.localpart)).resolves.toEqual([]);
+  });
+});
+
+describe('blocking', () => {
+  it('keeps a blocked user in my ignored-users list and their messages away, until I unblock them', async () => {
+    const anna = await registerUser('anna');
+    const boris = await registerUser('boris');
+    const vera = await registerUser('vera');
+    const app = await startApp(anna);
+    const borisClient = await startUserClient(boris);
+    const veraClient = await startUserClient(vera);
+    const roomId = await roomWithApp(borisClient, app, [vera.userId]);
+    await veraClient.joinRoom(roomId);
+    await sendTextMessage(borisClient, roomId, 'до блокировки');
+    await eventually(() => texts(app.getRoom(roomId)).includes('до блокировки'), 'the first message');
+
+    await blockUser(app, boris.userId);
+    await blockUser(app, boris.userId);
+
+    await eventually(() => isUserBlocked(app, boris.userId), 'the block in my sync');
+    expect(getBlockedUserIds(app)).toEqual([boris.userId]);
+    await expect(accountData(anna, 'm.ignored_user_list')).resolves.toEqual({ ignored_users: { [boris.userId]: {} } });
+    await sendTextMessage(borisClient, roomId, 'после блокировки');
+    await sendTextMessage(veraClient, roomId, 'от Веры');
+    // Vera wrote after Boris: once her message is here, his would have been too.
+    await eventually(() => texts(app.getRoom(roomId)).includes('от Веры'), 'the message of Vera');
+    expect(texts(app.getRoom(roomId))).not.toContain('после блокировки');
+
+    await unblockUser(app, boris.userId);
+
+    await eventually(() => getBlockedUserIds(app).length === 0, 'the unblock in my sync');
+    await sendTextMessage(borisClient, roomId, 'после разблокировки');
+    await eventually(() => texts(app.getRoom(roomId)).includes('после разблокировки'), 'the message after unblocking');
+  });
+});
+
+describe('my profile', () => {
+  it('asks a new user for a name and shows the chosen one to others', async () => {
+    const anna = await registerUser('anna');
+    const boris = await registerUser('boris');
+    const app = await startApp(anna);
+    const borisClient = await startUserClient(boris);
+    const roomId = await roomWithApp(borisClient, app);
+    // The server names a new user after their user name, which is no name of their choosing.
+    expect(needsDisplayNameSetup(app)).toBe(true);
+
+    await setDisplayName(app, '  Анна Петрова  ');
+
+    await eventually(() => getCurrentDisplayName(app) === 'Анна Петрова', 'my new name');
+    expect(needsDisplayNameSetup(app)).toBe(false);
+    await eventually(
+      () => getMemberDisplayName(borisClient.getRoom(roomId), anna.userId) === 'Анна Петрова',
+      'the new name at Boris',
+    );
+  });
+
+  it('makes a picture from the phone my avatar, which others load with their token only', async () => {
+    const anna = await registerUser('anna', { displayName: 'Анна' });
+    const boris = await registerUser('boris');
+    const app = await startApp(anna);
+    const borisClient = await startUserClient(boris);
+    const roomId = await roomWithApp(borisClient, app);
+    const picture = pictureOnPhone('avatar.png');
+
+    await setUserAvatar(app, picture.uri, 'image/png');
+
+    const row = await eventually(
+      () => getRoomMembers(borisClient, borisClient.getRoom(roomId)!).find(member => member.userId === anna.userId && member.avatarUrl),
+      'the avatar at Boris',
+    );
+    expect(getUserAvatarMxc(borisClient, anna.userId)).toMatch(new RegExp(`^mxc://${synapse.serverName}/`));
+    const withToken = await fetch(row.avatarUrl!, { headers: { ...mediaAuthHeaders(borisClient) } });
+    expect(withToken.status).toBe(200);
+    expect(withToken.headers.get('content-type')).toBe('image/png');
+    const withoutToken = await fetch(row.avatarUrl!);
+    expect(withoutToken.status).toBe(401);
+  });
+
+  it('keeps my about text for me and shows it to others', async () => {
+    const anna = await registerUser('anna');
+    const boris = await registerUser('boris');
+    const app = await startApp(anna);
+    const borisClient = await startUserClient(boris);
+
+    await setMyAbout(app, 'Люблю походы');
+
+    await eventually(() => getMyAbout(app) === 'Люблю походы', 'my about text');
+    await expect(getUserAbout(borisClient, anna.userId)).resolves.toBe('Люблю походы');
+    await expect(getUserAbout(app, boris.userId)).resolves.toBeUndefined();
+  });
+});
+
+describe('presence', () => {
+  it('shows others that I am online, and when I was last active once the app has left the screen', async () => {
+    const anna = await registerUser('anna');
+    const boris = await registerUser('boris');
+    const app = await startApp(anna);
+    const borisClient = await startUserClient(boris);
+    await roomWithApp(borisClient, app);
+
+    const seen = await eventually(() => {
+      const user = borisClient.getUser(anna.userId);
+      return user?.presence === 'online' && user.currentlyActive && user;
+    }, 'Anna online at Boris');
+
+    const leftAt = Date.now();
+    await app.setSyncPresence(SetPresence.Unavailable);
+    await app.setPresence({ presence: SetPresence.Unavailable });
+
+    await eventually(() => seen.presence === 'unavailable', 'Anna away at Boris');
+    // The server leaves the flag out of an away presence rather than sending false.
+    expect(seen.currentlyActive).toBeFalsy();
+    const lastActive = seen.lastPresenceTs - seen.lastActiveAgo;
+    expect(Math.abs(lastActive - leftAt)).toBeLessThan(60000);
+  });
+});
