@@ -16,7 +16,13 @@ import {
 } from '../src/core/roomList';
 import { createDirectMessage, setRoomMutedPush } from '../src/core/rooms';
 import { sendTextMessage } from '../src/core/send';
-import { clearRoomMuteLocal, computeMuteExpiry, getMuteExpiry, isRoomMuted, setRoomMuteLocal } from '../src/core/settings';
+import {
+  clearRoomMuteLocal,
+  computeMuteExpiry,
+  getMuteExpiry,
+  isRoomMuted,
+  setRoomMuteLocal,
+} from '../src/core/settings';
 import type { MuteDuration } from '../src/core/types';
 import { startApp } from './app';
 import { eventually, joined, registerUser, startUserClient } from './synapse';
@@ -70,7 +76,10 @@ describe('the chat list', () => {
     const borisClient = await startUserClient(boris);
     const veraClient = await startUserClient(vera);
     const direct = await directChatFrom(borisClient, app);
-    const { room_id: club } = await veraClient.createRoom({ name: 'Книжный клуб', invite: [anna.userId] });
+    const { room_id: club } = await veraClient.createRoom({
+      name: 'Книжный клуб',
+      invite: [anna.userId],
+    });
     await joined(app, club);
 
     for (const text of ['раз', 'два', 'три']) {
@@ -143,10 +152,15 @@ describe('favourites and archive', () => {
     await eventually(() => getRoomTagState(room).favourite, 'the favourite tag');
     expect(getRoomTagState(room)).toEqual({ favourite: true, archived: false });
     await expect(serverTags()).resolves.toEqual(['m.favourite']);
-    await expect(app.getRoomTags(direct)).resolves.toEqual({ tags: { 'm.favourite': { order: 0.5 } } });
+    await expect(app.getRoomTags(direct)).resolves.toEqual({
+      tags: { 'm.favourite': { order: 0.5 } },
+    });
 
     await setRoomArchived(app, direct, true);
-    await eventually(() => getRoomTagState(room).archived && !getRoomTagState(room).favourite, 'the archive tag alone');
+    await eventually(
+      () => getRoomTagState(room).archived && !getRoomTagState(room).favourite,
+      'the archive tag alone',
+    );
     await expect(serverTags()).resolves.toEqual(['m.lowpriority']);
 
     await setRoomArchived(app, direct, false);
@@ -177,7 +191,10 @@ describe('muting', () => {
         expect.objectContaining({ rule_id: direct, actions: ['dont_notify'], enabled: true }),
       ]);
       await sendTextMessage(borisClient, direct, 'тихо');
-      await eventually(() => getLastMessagePreview(app.getRoom(direct)!) === 'тихо', 'the muted message');
+      await eventually(
+        () => getLastMessagePreview(app.getRoom(direct)!) === 'тихо',
+        'the muted message',
+      );
       expect(getUnreadCount(app.getRoom(direct)!)).toBe(0);
 
       clearRoomMuteLocal(direct);
@@ -186,7 +203,10 @@ describe('muting', () => {
 
       await expect(roomRules()).resolves.toEqual([]);
       await sendTextMessage(borisClient, direct, 'громко');
-      await eventually(() => getUnreadCount(app.getRoom(direct)!) === 1, 'the count after unmuting');
+      await eventually(
+        () => getUnreadCount(app.getRoom(direct)!) === 1,
+        'the count after unmuting',
+      );
     },
   );
 });

@@ -18,14 +18,8 @@ import { hasServerId } from '../src/core/roomList';
 import { sendFileMessage, sendVoiceMessage, VOICE_MESSAGE_BODY } from '../src/core/send';
 import type { MediaAuthHeaders, OutgoingFile } from '../src/core/types';
 import { uploadLocalFile } from '../src/core/upload';
-import {
-  registerUser,
-  sharedRoom,
-  startAppClient,
-  startUserClient,
-  synapse,
-  timelineEvent,
-} from './synapse';
+import { registerUser, sharedRoom, startUserClient, synapse, timelineEvent } from './synapse';
+import { startApp } from './app';
 
 /** A true-colour PNG of the given size with a gradient, so a thumbnail has something to scale. */
 function pngImage(width: number, height: number): Buffer {
@@ -74,7 +68,9 @@ function imageSize(bytes: Buffer): { width: number; height: number } {
 
 const PHOTO = pngImage(1000, 1000);
 const PDF = Buffer.from('%PDF-1.4\n% отчёт\n%%EOF\n');
-const VIDEO = Buffer.from([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x6d, 0x70, 0x34, 0x32, 1, 2, 3, 4]);
+const VIDEO = Buffer.from([
+  0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x6d, 0x70, 0x34, 0x32, 1, 2, 3, 4,
+]);
 const VOICE = Buffer.from([0, 0, 0, 0x1c, 0x66, 0x74, 0x79, 0x70, 0x4d, 0x34, 0x41, 0x20, 9, 8, 7]);
 
 /** A file on the phone, as the pickers and the recorder leave them. */
@@ -86,7 +82,9 @@ async function localFile(name: string, bytes: Buffer): Promise<string> {
 
 /** A plain GET with the given headers only, as an image view or player makes it. */
 async function get(url: string, headers: MediaAuthHeaders = {}) {
-  const response = await fetch(url, { headers: headers.Authorization ? { Authorization: headers.Authorization } : {} });
+  const response = await fetch(url, {
+    headers: headers.Authorization ? { Authorization: headers.Authorization } : {},
+  });
   return { status: response.status, bytes: Buffer.from(await response.arrayBuffer()) };
 }
 
@@ -99,7 +97,7 @@ interface MediaChat {
 async function mediaChat(): Promise<MediaChat> {
   const [me, other] = await Promise.all([registerUser('media'), registerUser('media')]);
   const anna = await startUserClient(other);
-  const client = await startAppClient(me);
+  const client = await startApp(me);
   return { roomId: await sharedRoom(client, anna), client, anna };
 }
 
@@ -133,7 +131,11 @@ describe('sending files', () => {
       'a photo',
       { name: 'снимок.png', mimeType: 'image/png', isImage: true },
       PHOTO,
-      { msgtype: 'm.image', body: 'снимок.png', info: { mimetype: 'image/png', size: PHOTO.length } },
+      {
+        msgtype: 'm.image',
+        body: 'снимок.png',
+        info: { mimetype: 'image/png', size: PHOTO.length },
+      },
     ],
     [
       'a document with a caption',
@@ -148,7 +150,12 @@ describe('sending files', () => {
     ],
     [
       'a video',
-      { name: 'clip.mp4', mimeType: 'video/mp4', isVideo: true, videoInfo: { durationMs: 4000, width: 640, height: 360 } },
+      {
+        name: 'clip.mp4',
+        mimeType: 'video/mp4',
+        isVideo: true,
+        videoInfo: { durationMs: 4000, width: 640, height: 360 },
+      },
       VIDEO,
       {
         msgtype: 'm.video',
@@ -156,25 +163,35 @@ describe('sending files', () => {
         info: { mimetype: 'video/mp4', size: VIDEO.length, duration: 4000, w: 640, h: 360 },
       },
     ],
-  ])('sends %s that the other member downloads with her token only', async (_label, file, bytes, content) => {
-    const chat = await mediaChat();
-    const uri = await localFile(file.name!, bytes);
-    await sendFileMessage(chat.client, chat.roomId, { uri, name: file.name!, mimeType: file.mimeType!, ...file });
+  ])(
+    'sends %s that the other member downloads with her token only',
+    async (_label, file, bytes, content) => {
+      const chat = await mediaChat();
+      const uri = await localFile(file.name!, bytes);
+      await sendFileMessage(chat.client, chat.roomId, {
+        uri,
+        name: file.name!,
+        mimeType: file.mimeType!,
+        ...file,
+      });
 
-    const received = await annaReceives(chat, content.msgtype as string);
-    const { url, ...rest } = received.getContent();
-    expect(rest).toEqual(content);
-    expect(url).toMatch(new RegExp(`^mxc://${synapse.serverName}/[A-Za-z0-9_-]+$`));
+      const received = await annaReceives(chat, content.msgtype as string);
+      const { url, ...rest } = received.getContent();
+      expect(rest).toEqual(content);
+      expect(url).toMatch(new RegExp(`^mxc://${synapse.serverName}/[A-Za-z0-9_-]+$`));
 
-    const address = mxcToDownloadHttp(chat.anna, url);
-    expect(address.startsWith(`${synapse.baseUrl}/_matrix/client/v1/media/download/`)).toBe(true);
-    const authed = await get(address, mediaAuthHeaders(chat.anna));
-    expect(authed.status).toBe(200);
-    expect(authed.bytes.equals(bytes)).toBe(true);
-    const anonymous = await get(address);
-    expect(anonymous.status).toBe(401);
-    expect(JSON.parse(anonymous.bytes.toString('utf8'))).toMatchObject({ errcode: 'M_MISSING_TOKEN' });
-  });
+      const address = mxcToDownloadHttp(chat.anna, url);
+      expect(address.startsWith(`${synapse.baseUrl}/_matrix/client/v1/media/download/`)).toBe(true);
+      const authed = await get(address, mediaAuthHeaders(chat.anna));
+      expect(authed.status).toBe(200);
+      expect(authed.bytes.equals(bytes)).toBe(true);
+      const anonymous = await get(address);
+      expect(anonymous.status).toBe(401);
+      expect(JSON.parse(anonymous.bytes.toString('utf8'))).toMatchObject({
+        errcode: 'M_MISSING_TOKEN',
+      });
+    },
+  );
 
   it('reports the upload of a local file with the size the server stored', async () => {
     const chat = await mediaChat();
@@ -183,7 +200,10 @@ describe('sending files', () => {
       mimeType: 'image/png',
     });
     expect(uploaded.size).toBe(PHOTO.length);
-    const back = await get(mxcToDownloadHttp(chat.anna, uploaded.contentUri), mediaAuthHeaders(chat.anna));
+    const back = await get(
+      mxcToDownloadHttp(chat.anna, uploaded.contentUri),
+      mediaAuthHeaders(chat.anna),
+    );
     expect(back.bytes.equals(PHOTO)).toBe(true);
   });
 });
@@ -208,7 +228,10 @@ describe('voice messages', () => {
       'org.matrix.msc3245.voice': {},
       'org.matrix.msc1767.audio': { duration: 3201, waveform: [0, 512, 1024, 1024, 0] },
     });
-    const played = await get(mxcToDownloadHttp(chat.anna, content.url), mediaAuthHeaders(chat.anna));
+    const played = await get(
+      mxcToDownloadHttp(chat.anna, content.url),
+      mediaAuthHeaders(chat.anna),
+    );
     expect(played.bytes.equals(VOICE)).toBe(true);
   });
 });
@@ -271,7 +294,10 @@ describe('thumbnails', () => {
 
     setMediaAuthOrigin(synapse.baseUrl);
     const local = await downloadAuthedMedia(address, mediaAuthHeaders(chat.anna), MEDIA_CACHE_EXT);
-    const saved = Buffer.from(await ReactNativeBlobUtil.fs.readFile(local.slice('file://'.length), 'base64'), 'base64');
+    const saved = Buffer.from(
+      await ReactNativeBlobUtil.fs.readFile(local.slice('file://'.length), 'base64'),
+      'base64',
+    );
     expect(saved.equals(thumbnail.bytes)).toBe(true);
   });
 });

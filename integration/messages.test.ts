@@ -2,7 +2,12 @@
 // app's own writers and read models: texts and their marks, markup, mentions,
 // replies, edits, reactions, deletions, polls, meeting events, pins and the
 // purge of expired messages.
-import { EventType, type MatrixClient, type MatrixEvent, NotificationCountType } from 'matrix-js-sdk';
+import {
+  EventType,
+  type MatrixClient,
+  type MatrixEvent,
+  NotificationCountType,
+} from 'matrix-js-sdk';
 import { logoutClient } from '../src/core/client';
 import { humanizeError } from '../src/core/errors';
 import { getZelvoEventData, sendZelvoEvent, sendZelvoEventRsvp } from '../src/core/meetingEvents';
@@ -41,11 +46,11 @@ import {
   eventually,
   registerUser,
   sharedRoom,
-  startAppClient,
   startUserClient,
   timelineEvent,
   type TestUser,
 } from './synapse';
+import { startApp } from './app';
 
 afterEach(async () => {
   await logoutClient();
@@ -65,7 +70,7 @@ async function chat(...names: string[]): Promise<Chat> {
     ['я', ...names].map(name => registerUser('chat', { displayName: name })),
   );
   const clients = await Promise.all(others.map(user => startUserClient(user)));
-  const client = await startAppClient(me);
+  const client = await startApp(me);
   const roomId = await sharedRoom(client, clients[0]);
   for (const other of clients.slice(1)) {
     await client.invite(roomId, other.getUserId()!);
@@ -92,14 +97,20 @@ function arrived(client: MatrixClient, roomId: string, body: string): Promise<Ma
   return timelineEvent(
     client,
     roomId,
-    event => hasServerId(event) && event.status === null && event.getOriginalContent().body === body,
+    event =>
+      hasServerId(event) && event.status === null && event.getOriginalContent().body === body,
     `"${body}"`,
   );
 }
 
 /** The same event on another member's client. */
 function seenBy(client: MatrixClient, roomId: string, event: MatrixEvent): Promise<MatrixEvent> {
-  return timelineEvent(client, roomId, candidate => candidate.getId() === event.getId(), event.getId());
+  return timelineEvent(
+    client,
+    roomId,
+    candidate => candidate.getId() === event.getId(),
+    event.getId(),
+  );
 }
 
 async function sendText(client: MatrixClient, roomId: string, body: string): Promise<MatrixEvent> {
@@ -114,7 +125,10 @@ describe('a text reaching the other member', () => {
     const room = roomOf(client, roomId);
 
     const sending = sendTextMessage(client, roomId, 'Привет, Анна');
-    const echo = room.getLiveTimeline().getEvents().find(event => event.getContent().body === 'Привет, Анна');
+    const echo = room
+      .getLiveTimeline()
+      .getEvents()
+      .find(event => event.getContent().body === 'Привет, Анна');
     expect(echo?.getId()).toMatch(/^~/);
     expect(getMessageDeliveryStatus(echo!, room, me.userId)).toBe('sending');
     const txnId = echo!.getTxnId();
@@ -125,7 +139,9 @@ describe('a text reaching the other member', () => {
     // takes the place of the echo: one message, not two.
     const remote = await arrived(client, roomId, 'Привет, Анна');
     expect(remote.getUnsigned().transaction_id).toBe(txnId);
-    expect(getRoomMessages(room).filter(event => event.getContent().body === 'Привет, Анна')).toEqual([remote]);
+    expect(
+      getRoomMessages(room).filter(event => event.getContent().body === 'Привет, Анна'),
+    ).toEqual([remote]);
     expect(getMessageDeliveryStatus(remote, room, me.userId)).toBe('sent');
 
     const received = await seenBy(anna, roomId, remote);
@@ -136,11 +152,14 @@ describe('a text reaching the other member', () => {
     await eventually(() => getUnreadCount(annaRoom) > 0, 'the unread badge');
 
     await markRoomAsRead(anna, roomId);
-    await eventually(() => getMessageDeliveryStatus(remote, room, me.userId) === 'read', 'the read mark');
+    await eventually(
+      () => getMessageDeliveryStatus(remote, room, me.userId) === 'read',
+      'the read mark',
+    );
     // The receipt as the server echoes it to the reader herself.
     await eventually(
       () => annaRoom.getReadReceiptForUserId(anna.getUserId()!)?.eventId === remote.getId(),
-      'the reader\'s own receipt',
+      "the reader's own receipt",
     );
     expect(getUnreadCount(annaRoom)).toBe(0);
     expect(getMessageInfoDetails(remote, room, me.userId)).toEqual({
@@ -158,14 +177,20 @@ describe('a text reaching the other member', () => {
     const failure = await sendTextMessage(client, roomId, long).catch((error: unknown) => error);
     expect(failure).toMatchObject({ errcode: 'M_TOO_LARGE', httpStatus: 413 });
     expect(humanizeError(failure)).toBe('Сообщение или файл слишком большие для сервера.');
-    const echo = room.getLiveTimeline().getEvents().find(event => event.getContent().body === long);
+    const echo = room
+      .getLiveTimeline()
+      .getEvents()
+      .find(event => event.getContent().body === long);
     expect(getMessageDeliveryStatus(echo!, room, me.userId)).toBe('error');
 
     const next = await sendText(client, roomId, 'короче');
     expect((await seenBy(clients[0], roomId, next)).getContent().body).toBe('короче');
-    expect(roomOf(clients[0], roomId).getLiveTimeline().getEvents().some(event => event.getContent().body === long)).toBe(
-      false,
-    );
+    expect(
+      roomOf(clients[0], roomId)
+        .getLiveTimeline()
+        .getEvents()
+        .some(event => event.getContent().body === long),
+    ).toBe(false);
   });
 
   it('counts as read in a group only once every other member has read it or something later', async () => {
@@ -177,11 +202,20 @@ describe('a text reaching the other member', () => {
     await Promise.all(clients.map(other => seenBy(other, roomId, second)));
 
     await markRoomAsRead(anna, roomId);
-    await eventually(() => room.hasUserReadEvent(anna.getUserId()!, first.getId()!), 'Anna\'s receipt');
-    expect([first, second].map(event => getMessageDeliveryStatus(event, room, me.userId))).toEqual(['sent', 'sent']);
+    await eventually(
+      () => room.hasUserReadEvent(anna.getUserId()!, first.getId()!),
+      "Anna's receipt",
+    );
+    expect([first, second].map(event => getMessageDeliveryStatus(event, room, me.userId))).toEqual([
+      'sent',
+      'sent',
+    ]);
 
     await markRoomAsRead(boris, roomId);
-    await eventually(() => getMessageDeliveryStatus(first, room, me.userId) === 'read', 'the read mark');
+    await eventually(
+      () => getMessageDeliveryStatus(first, room, me.userId) === 'read',
+      'the read mark',
+    );
     expect(getMessageDeliveryStatus(second, room, me.userId)).toBe('read');
   });
 });
@@ -189,7 +223,11 @@ describe('a text reaching the other member', () => {
 describe('markup and mentions', () => {
   it.each([
     ['plain text', 'просто текст', undefined],
-    ['bold, italic and code', '*жирно* _курсив_ `код`', '<strong>жирно</strong> <em>курсив</em> <code>код</code>'],
+    [
+      'bold, italic and code',
+      '*жирно* _курсив_ `код`',
+      '<strong>жирно</strong> <em>курсив</em> <code>код</code>',
+    ],
     ['a quote line', '> цитата\nответ', '<blockquote>цитата</blockquote><br>ответ'],
   ])('sends %s with the HTML body the other member receives', async (_label, body, html) => {
     const { roomId, client, clients } = await chat('Анна');
@@ -204,11 +242,23 @@ describe('markup and mentions', () => {
     const { roomId, client, clients, others } = await chat('Анна');
     const [anna] = clients;
     const annaId = others[0].userId;
-    await sendTextMessageWithMentions(client, roomId, '@Анна, смотри *сюда*', [{ userId: annaId, display: 'Анна' }], false);
-    const received = await seenBy(anna, roomId, await arrived(client, roomId, '@Анна, смотри *сюда*'));
+    await sendTextMessageWithMentions(
+      client,
+      roomId,
+      '@Анна, смотри *сюда*',
+      [{ userId: annaId, display: 'Анна' }],
+      false,
+    );
+    const received = await seenBy(
+      anna,
+      roomId,
+      await arrived(client, roomId, '@Анна, смотри *сюда*'),
+    );
     expect(getMessageMentions(received)).toEqual({ userIds: [annaId], room: false });
     expect(received.getContent().formatted_body).toBe(
-      `<a href="https://matrix.to/#/${encodeURIComponent(annaId)}">@Анна</a>, смотри <strong>сюда</strong>`,
+      `<a href="https://matrix.to/#/${encodeURIComponent(
+        annaId,
+      )}">@Анна</a>, смотри <strong>сюда</strong>`,
     );
     // The server's push rules read the mention as the app wrote it.
     const annaRoom = roomOf(anna, roomId);
@@ -226,7 +276,8 @@ describe('markup and mentions', () => {
       const received = await seenBy(other, roomId, sent);
       expect(getMessageMentions(received)).toEqual({ userIds: [], room: true });
       await eventually(
-        () => roomOf(other, roomId).getUnreadNotificationCount(NotificationCountType.Highlight) === 1,
+        () =>
+          roomOf(other, roomId).getUnreadNotificationCount(NotificationCountType.Highlight) === 1,
         'the room mention highlight',
       );
     }
@@ -243,7 +294,8 @@ describe('replies', () => {
     const reply = await timelineEvent(
       client,
       roomId,
-      event => hasServerId(event) && event.status === null && getReplyTargetId(event) === question.getId(),
+      event =>
+        hasServerId(event) && event.status === null && getReplyTargetId(event) === question.getId(),
       'the reply',
     );
 
@@ -255,7 +307,10 @@ describe('replies', () => {
       body: 'Во сколько встреча?\nИ где?',
     });
     // Quoted in turn, the reply shows only what was written under the quote.
-    expect(getReplyPreview(annaRoom, reply.getId()!)).toEqual({ senderName: 'я', body: 'В три, у входа' });
+    expect(getReplyPreview(annaRoom, reply.getId()!)).toEqual({
+      senderName: 'я',
+      body: 'В три, у входа',
+    });
     expect(received.getContent().body).toBe(
       `> <${anna.getUserId()}> Во сколько встреча?\n> И где?\n\nВ три, у входа`,
     );
@@ -271,7 +326,10 @@ describe('edits', () => {
     await editTextMessage(client, roomId, original.getId()!, 'встреча в субботу');
 
     const received = await seenBy(anna, roomId, original);
-    await eventually(() => getEventContent(received).body === 'встреча в субботу', 'the latest edit');
+    await eventually(
+      () => getEventContent(received).body === 'встреча в субботу',
+      'the latest edit',
+    );
     expect(isMessageEdited(received)).toBe(true);
     const annaRoom = roomOf(anna, roomId);
     expect(getRoomMessages(annaRoom).map(event => event.getId())).toEqual([original.getId()]);
@@ -313,7 +371,12 @@ describe('reactions', () => {
     const room = roomOf(client, roomId);
     const counted = await eventually(() => {
       const reactions = getReactions(room, id, me.userId);
-      return reactions.length === 2 && reactions[0].count === 3 && !reactions[0].myReactionId?.startsWith('~') && reactions;
+      return (
+        reactions.length === 2 &&
+        reactions[0].count === 3 &&
+        !reactions[0].myReactionId?.startsWith('~') &&
+        reactions
+      );
     }, 'three thumbs');
     expect(counted).toEqual([
       { key: '👍', count: 3, mine: true, myReactionId: expect.stringMatching(/^\$/) },
@@ -324,7 +387,7 @@ describe('reactions', () => {
     const annaRoom = roomOf(anna, roomId);
     await eventually(
       () => getReactions(annaRoom, id, anna.getUserId()!)[0]?.count === 2,
-      'the withdrawal on Anna\'s side',
+      "the withdrawal on Anna's side",
     );
     expect(getReactions(annaRoom, id, anna.getUserId()!)).toEqual([
       { key: '👍', count: 2, mine: true, myReactionId: expect.stringMatching(/^\$/) },
@@ -348,14 +411,19 @@ describe('deleting a message', () => {
     const annaRoom = roomOf(anna, roomId);
     expect(getEventContent(received)).toEqual({});
     expect(getRoomMessages(annaRoom)).toContain(received);
-    expect(getReplyPreview(annaRoom, message.getId()!)).toEqual({ senderName: 'я', body: DELETED_MESSAGE_TEXT });
+    expect(getReplyPreview(annaRoom, message.getId()!)).toEqual({
+      senderName: 'я',
+      body: DELETED_MESSAGE_TEXT,
+    });
   });
 
-  it('refuses to delete another member\'s message without the right, with a clear text', async () => {
+  it("refuses to delete another member's message without the right, with a clear text", async () => {
     const { roomId, client, clients } = await chat('Анна');
     const message = await sendText(client, roomId, 'моё');
     await seenBy(clients[0], roomId, message);
-    const failure = await deleteMessage(clients[0], roomId, message.getId()!).catch((error: unknown) => error);
+    const failure = await deleteMessage(clients[0], roomId, message.getId()!).catch(
+      (error: unknown) => error,
+    );
     expect(failure).toMatchObject({ errcode: 'M_FORBIDDEN' });
     expect(humanizeError(failure)).toBe('Недостаточно прав для этого действия.');
     expect(message.isRedacted()).toBe(false);
@@ -391,11 +459,17 @@ describe('polls', () => {
       total: 3,
       myAnswers: ['opt1'],
     };
-    await eventually(() => getPollData(room, poll, me.userId).counts.opt1 === 2, 'the changed vote');
+    await eventually(
+      () => getPollData(room, poll, me.userId).counts.opt1 === 2,
+      'the changed vote',
+    );
     expect(getPollData(room, poll, me.userId)).toEqual(expected);
     const annaRoom = roomOf(anna, roomId);
     const annaPoll = await seenBy(anna, roomId, poll);
-    await eventually(() => getPollData(annaRoom, annaPoll, anna.getUserId()!).total === 3, 'the votes on Anna\'s side');
+    await eventually(
+      () => getPollData(annaRoom, annaPoll, anna.getUserId()!).total === 3,
+      "the votes on Anna's side",
+    );
     expect(getPollData(annaRoom, annaPoll, anna.getUserId()!).myAnswers).toEqual(['opt0']);
   });
 });
@@ -430,14 +504,17 @@ describe('meeting events', () => {
     const room = roomOf(client, roomId);
     await eventually(
       () => getZelvoEventData(room, meeting, me.userId)?.responses[boris.getUserId()!] === 'no',
-      'Boris\'s last answer',
+      "Boris's last answer",
     );
     expect(getZelvoEventData(room, meeting, me.userId)).toEqual(expected);
     const annaRoom = roomOf(anna, roomId);
     const annaMeeting = await seenBy(anna, roomId, meeting);
     await eventually(
-      () => getZelvoEventData(annaRoom, annaMeeting, anna.getUserId()!)?.responses[boris.getUserId()!] === 'no',
-      'the answers on Anna\'s side',
+      () =>
+        getZelvoEventData(annaRoom, annaMeeting, anna.getUserId()!)?.responses[
+          boris.getUserId()!
+        ] === 'no',
+      "the answers on Anna's side",
     );
     expect(getZelvoEventData(annaRoom, annaMeeting, anna.getUserId()!)).toEqual(expected);
   });
@@ -466,7 +543,9 @@ describe('pins', () => {
     const [anna] = clients;
     const message = await sendText(client, roomId, 'важное');
     await seenBy(anna, roomId, message);
-    const failure = await pinMessage(anna, roomId, message.getId()!).catch((error: unknown) => error);
+    const failure = await pinMessage(anna, roomId, message.getId()!).catch(
+      (error: unknown) => error,
+    );
     expect(failure).toMatchObject({ errcode: 'M_FORBIDDEN', httpStatus: 403 });
     expect(humanizeError(failure)).toBe('Недостаточно прав для этого действия.');
     expect(humanizeError(failure, 'network')).toBe('Недостаточно прав для этого действия.');
@@ -476,10 +555,10 @@ describe('pins', () => {
     const annaRoom = roomOf(anna, roomId);
     await eventually(
       () => annaRoom.currentState.maySendStateEvent(EventType.RoomPinnedEvents, anna.getUserId()!),
-      'Anna\'s new power level',
+      "Anna's new power level",
     );
     await pinMessage(anna, roomId, message.getId()!);
-    await eventually(() => isEventPinned(roomOf(client, roomId), message.getId()!), 'Anna\'s pin');
+    await eventually(() => isEventPinned(roomOf(client, roomId), message.getId()!), "Anna's pin");
   });
 });
 
@@ -498,12 +577,23 @@ describe('message lifetime', () => {
     const [anna] = clients;
     const lifetimeMs = 1500;
     // The presets count in days; a lifetime of a second and a half lets the test outlive it.
-    await client.sendStateEvent(roomId, RETENTION_TYPE as never, { max_lifetime: lifetimeMs } as never, '');
-    const oldMine = [await sendText(client, roomId, 'старое 1'), await sendText(client, roomId, 'старое 2')];
+    await client.sendStateEvent(
+      roomId,
+      RETENTION_TYPE as never,
+      { max_lifetime: lifetimeMs } as never,
+      '',
+    );
+    const oldMine = [
+      await sendText(client, roomId, 'старое 1'),
+      await sendText(client, roomId, 'старое 2'),
+    ];
     const oldTheirs = await sendText(anna, roomId, 'старое Анны');
     await seenBy(client, roomId, oldTheirs);
     const room = roomOf(client, roomId);
-    await eventually(() => room.currentState.getStateEvents(RETENTION_TYPE, '') !== null, 'the lifetime');
+    await eventually(
+      () => room.currentState.getStateEvents(RETENTION_TYPE, '') !== null,
+      'the lifetime',
+    );
     await eventually(
       () => [...oldMine, oldTheirs].every(event => isEventExpiredByRetention(event, lifetimeMs)),
       'the old messages to expire',
@@ -518,7 +608,10 @@ describe('message lifetime', () => {
     );
     expect(annaRoom.findEventById(oldTheirs.getId()!)?.isRedacted()).toBe(false);
     expect((await seenBy(anna, roomId, fresh)).isRedacted()).toBe(false);
-    await eventually(() => oldMine.every(event => event.isRedacted()), 'my old messages deleted on my side');
+    await eventually(
+      () => oldMine.every(event => event.isRedacted()),
+      'my old messages deleted on my side',
+    );
     expect(fresh.isRedacted()).toBe(false);
   });
 });

@@ -24,17 +24,31 @@ import {
 import { getRoomMembers } from '../src/core/rooms';
 import { sendTextMessage } from '../src/core/send';
 import { pictureOnPhone, startApp } from './app';
-import { eventually, joined, registerUser, startUserClient, synapse, type TestUser } from './synapse';
+import {
+  eventually,
+  joined,
+  registerUser,
+  startUserClient,
+  synapse,
+  type TestUser,
+} from './synapse';
 
 afterEach(async () => {
   await logoutClient();
 });
 
 /** A room of the other user's that the app, auto-accepting, has joined. */
-async function roomWithApp(other: MatrixClient, app: MatrixClient, invite: string[] = []): Promise<string> {
+async function roomWithApp(
+  other: MatrixClient,
+  app: MatrixClient,
+  invite: string[] = [],
+): Promise<string> {
   const { room_id: roomId } = await other.createRoom({ invite: [app.getUserId()!, ...invite] });
   await joined(app, roomId);
-  await eventually(() => other.getRoom(roomId)?.getMember(app.getUserId()!)?.membership === 'join', 'the join');
+  await eventually(
+    () => other.getRoom(roomId)?.getMember(app.getUserId()!)?.membership === 'join',
+    'the join',
+  );
   return roomId;
 }
 
@@ -46,7 +60,9 @@ function texts(room: Room | null): string[] {
 
 async function accountData(user: TestUser, type: string): Promise<unknown> {
   const path = `/_matrix/client/v3/user/${encodeURIComponent(user.userId)}/account_data/${type}`;
-  const response = await fetch(`${synapse.baseUrl}${path}`, { headers: { authorization: `Bearer ${user.accessToken}` } });
+  const response = await fetch(`${synapse.baseUrl}${path}`, {
+    headers: { authorization: `Bearer ${user.accessToken}` },
+  });
   return response.json();
 }
 
@@ -77,14 +93,19 @@ describe('blocking', () => {
     const roomId = await roomWithApp(borisClient, app, [vera.userId]);
     await veraClient.joinRoom(roomId);
     await sendTextMessage(borisClient, roomId, 'до блокировки');
-    await eventually(() => texts(app.getRoom(roomId)).includes('до блокировки'), 'the first message');
+    await eventually(
+      () => texts(app.getRoom(roomId)).includes('до блокировки'),
+      'the first message',
+    );
 
     await blockUser(app, boris.userId);
     await blockUser(app, boris.userId);
 
     await eventually(() => isUserBlocked(app, boris.userId), 'the block in my sync');
     expect(getBlockedUserIds(app)).toEqual([boris.userId]);
-    await expect(accountData(anna, 'm.ignored_user_list')).resolves.toEqual({ ignored_users: { [boris.userId]: {} } });
+    await expect(accountData(anna, 'm.ignored_user_list')).resolves.toEqual({
+      ignored_users: { [boris.userId]: {} },
+    });
     await sendTextMessage(borisClient, roomId, 'после блокировки');
     await sendTextMessage(veraClient, roomId, 'от Веры');
     // Vera wrote after Boris: once her message is here, his would have been too.
@@ -95,7 +116,10 @@ describe('blocking', () => {
 
     await eventually(() => getBlockedUserIds(app).length === 0, 'the unblock in my sync');
     await sendTextMessage(borisClient, roomId, 'после разблокировки');
-    await eventually(() => texts(app.getRoom(roomId)).includes('после разблокировки'), 'the message after unblocking');
+    await eventually(
+      () => texts(app.getRoom(roomId)).includes('после разблокировки'),
+      'the message after unblocking',
+    );
   });
 });
 
@@ -130,11 +154,18 @@ describe('my profile', () => {
     await setUserAvatar(app, picture.uri, 'image/png');
 
     const row = await eventually(
-      () => getRoomMembers(borisClient, borisClient.getRoom(roomId)!).find(member => member.userId === anna.userId && member.avatarUrl),
+      () =>
+        getRoomMembers(borisClient, borisClient.getRoom(roomId)!).find(
+          member => member.userId === anna.userId && member.avatarUrl,
+        ),
       'the avatar at Boris',
     );
-    expect(getUserAvatarMxc(borisClient, anna.userId)).toMatch(new RegExp(`^mxc://${synapse.serverName}/`));
-    const withToken = await fetch(row.avatarUrl!, { headers: { ...mediaAuthHeaders(borisClient) } });
+    expect(getUserAvatarMxc(borisClient, anna.userId)).toMatch(
+      new RegExp(`^mxc://${synapse.serverName}/`),
+    );
+    const withToken = await fetch(row.avatarUrl!, {
+      headers: { ...mediaAuthHeaders(borisClient) },
+    });
     expect(withToken.status).toBe(200);
     expect(withToken.headers.get('content-type')).toBe('image/png');
     const withoutToken = await fetch(row.avatarUrl!);

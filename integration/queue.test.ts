@@ -1,15 +1,15 @@
 // The outgoing text queue against a real server: down and back up, a lost
 // answer, and the stock rate limit.
 import type { MatrixClient } from 'matrix-js-sdk';
-import { logoutClient, startClientFromSession, waitForInitialSync } from '../src/core/client';
+import { logoutClient } from '../src/core/client';
 import { flushOutgoingQueue, queueTextMessage, sendTextInOrder } from '../src/core/outgoingQueue';
 import { sendTextMessage } from '../src/core/send';
 import { getOutgoingQueue } from '../src/core/settings';
+import { startApp } from './app';
 import {
   controlServer,
   eventually,
   registerUser,
-  sessionOf,
   sharedRoom,
   startUserClient,
   waitForSync,
@@ -31,8 +31,7 @@ function textsIn(client: MatrixClient, roomId: string): string[] {
 async function twoUsers() {
   const anna = await registerUser('anna');
   const boris = await registerUser('boris');
-  const app = await startClientFromSession(sessionOf(anna));
-  await waitForInitialSync(app);
+  const app = await startApp(anna);
   const borisClient = await startUserClient(boris);
   const roomId = await sharedRoom(app, borisClient);
   return { app, borisClient, roomId };

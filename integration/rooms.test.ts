@@ -26,7 +26,11 @@ afterEach(async () => {
   await logoutClient();
 });
 
-function stateOf(client: MatrixClient, roomId: string, type: string): Record<string, unknown> | undefined {
+function stateOf(
+  client: MatrixClient,
+  roomId: string,
+  type: string,
+): Record<string, unknown> | undefined {
   return client.getRoom(roomId)?.currentState.getStateEvents(type, '')?.getContent();
 }
 
@@ -35,7 +39,10 @@ function membershipOf(client: MatrixClient, roomId: string, userId: string): str
 }
 
 function invited(client: MatrixClient, roomId: string) {
-  return eventually(() => client.getRoom(roomId)?.getMyMembership() === 'invite', `the invitation to ${roomId}`);
+  return eventually(
+    () => client.getRoom(roomId)?.getMyMembership() === 'invite',
+    `the invitation to ${roomId}`,
+  );
 }
 
 describe('creating a group', () => {
@@ -48,11 +55,19 @@ describe('creating a group', () => {
 
     const roomId = await createGroupRoom(app, '  Поход  ', [boris.userId, vera.userId]);
 
-    const room = await eventually(() => stateOf(app, roomId, EventType.RoomName) && app.getRoom(roomId), 'the group');
+    const room = await eventually(
+      () => stateOf(app, roomId, EventType.RoomName) && app.getRoom(roomId),
+      'the group',
+    );
     expect(stateOf(app, roomId, EventType.RoomName)).toEqual({ name: 'Поход' });
     expect(stateOf(app, roomId, EventType.RoomJoinRules)).toEqual({ join_rule: 'invite' });
-    expect(stateOf(app, roomId, EventType.RoomHistoryVisibility)).toEqual({ history_visibility: 'shared' });
-    await eventually(() => membershipOf(app, roomId, vera.userId) === 'invite', 'the second invitation');
+    expect(stateOf(app, roomId, EventType.RoomHistoryVisibility)).toEqual({
+      history_visibility: 'shared',
+    });
+    await eventually(
+      () => membershipOf(app, roomId, vera.userId) === 'invite',
+      'the second invitation',
+    );
     expect(membershipOf(app, roomId, boris.userId)).toBe('invite');
     expect(isGroupRoom(room)).toBe(true);
     expect(getRoomTitle(room, anna.userId)).toBe('Поход');
@@ -83,7 +98,10 @@ describe('direct chats', () => {
     expect(isGroupRoom(room)).toBe(false);
     // The trusted preset gives the invited person the creator's rights.
     expect(isRoomAdmin(app, roomId)).toBe(true);
-    await eventually(() => membershipOf(borisClient, roomId, boris.userId) === 'join', 'the join at Boris');
+    await eventually(
+      () => membershipOf(borisClient, roomId, boris.userId) === 'join',
+      'the join at Boris',
+    );
     expect(isRoomAdmin(borisClient, roomId)).toBe(true);
     await expect(createDirectMessage(app, boris.userId)).resolves.toBe(roomId);
     expect(findExistingDirectRoom(borisClient, anna.userId)?.roomId).toBe(roomId);
@@ -91,7 +109,10 @@ describe('direct chats', () => {
     // A new install knows only what the server sends it.
     resetMmkv();
     const fresh = await startApp(anna);
-    await eventually(() => membershipOf(fresh, roomId, boris.userId) === 'join', 'the room after a fresh start');
+    await eventually(
+      () => membershipOf(fresh, roomId, boris.userId) === 'join',
+      'the room after a fresh start',
+    );
     await expect(createDirectMessage(fresh, boris.userId)).resolves.toBe(roomId);
   });
 
@@ -101,7 +122,10 @@ describe('direct chats', () => {
     const app = await startApp(anna);
 
     const first = await createDirectMessage(app, boris.userId);
-    await eventually(() => membershipOf(app, first, boris.userId) === 'invite', 'the invitation in my sync');
+    await eventually(
+      () => membershipOf(app, first, boris.userId) === 'invite',
+      'the invitation in my sync',
+    );
 
     await expect(createDirectMessage(app, boris.userId)).resolves.toBe(first);
   });
@@ -120,13 +144,20 @@ describe('group permissions', () => {
     expect(isRoomAdmin(app, roomId)).toBe(true);
     expect(isRoomAdmin(borisClient, roomId)).toBe(false);
 
-    await expect(setGroupPermissions(borisClient, roomId, { adminOnlyMessages: true })).rejects.toMatchObject({ errcode: 'M_FORBIDDEN' });
+    await expect(
+      setGroupPermissions(borisClient, roomId, { adminOnlyMessages: true }),
+    ).rejects.toMatchObject({ errcode: 'M_FORBIDDEN' });
     await setGroupPermissions(app, roomId, { adminOnlyMessages: true });
 
-    await eventually(() => getGroupPermissions(borisClient.getRoom(roomId)!).adminOnlyMessages, 'the new levels at Boris');
+    await eventually(
+      () => getGroupPermissions(borisClient.getRoom(roomId)!).adminOnlyMessages,
+      'the new levels at Boris',
+    );
     expect(canSendRoomMessage(borisClient, roomId)).toBe(false);
     expect(canSendRoomMessage(app, roomId)).toBe(true);
-    await expect(sendTextMessage(borisClient, roomId, 'можно?')).rejects.toMatchObject({ errcode: 'M_FORBIDDEN' });
+    await expect(sendTextMessage(borisClient, roomId, 'можно?')).rejects.toMatchObject({
+      errcode: 'M_FORBIDDEN',
+    });
     await expect(sendTextMessage(app, roomId, 'только я')).resolves.toBeUndefined();
   });
 });
@@ -138,11 +169,21 @@ describe('invitations and auto-accept', () => {
     await startApp(anna);
     const borisClient = await startUserClient(boris);
 
-    const { room_id: group } = await borisClient.createRoom({ preset: Preset.PrivateChat, name: 'Группа', invite: [anna.userId] });
+    const { room_id: group } = await borisClient.createRoom({
+      preset: Preset.PrivateChat,
+      name: 'Группа',
+      invite: [anna.userId],
+    });
     const direct = await createDirectMessage(borisClient, anna.userId);
 
-    await eventually(() => membershipOf(borisClient, group, anna.userId) === 'join', 'the join of the group');
-    await eventually(() => membershipOf(borisClient, direct, anna.userId) === 'join', 'the join of the direct chat');
+    await eventually(
+      () => membershipOf(borisClient, group, anna.userId) === 'join',
+      'the join of the group',
+    );
+    await eventually(
+      () => membershipOf(borisClient, direct, anna.userId) === 'join',
+      'the join of the direct chat',
+    );
   });
 
   it('leaves an invitation from a blocked user unanswered', async () => {
@@ -153,7 +194,10 @@ describe('invitations and auto-accept', () => {
     const borisClient = await startUserClient(boris);
     const veraClient = await startUserClient(vera);
     await blockUser(app, boris.userId);
-    await eventually(() => getBlockedUserIds(app).includes(boris.userId), 'the block in my account data');
+    await eventually(
+      () => getBlockedUserIds(app).includes(boris.userId),
+      'the block in my account data',
+    );
     const joins = jest.spyOn(app, 'joinRoom');
 
     const { room_id: fromBlocked } = await borisClient.createRoom({ invite: [anna.userId] });
@@ -161,9 +205,14 @@ describe('invitations and auto-accept', () => {
 
     // Vera's invitation is answered. Boris's came no later, so by then the
     // app would have set out to join his room too.
-    await eventually(() => membershipOf(veraClient, fromFriend, anna.userId) === 'join', 'the join of the friend room');
+    await eventually(
+      () => membershipOf(veraClient, fromFriend, anna.userId) === 'join',
+      'the join of the friend room',
+    );
     expect(joins.mock.calls.map(([roomId]) => roomId)).toEqual([fromFriend]);
-    await expect(eventually(() => membershipOf(borisClient, fromBlocked, anna.userId), 'Anna at Boris')).resolves.toBe('invite');
+    await expect(
+      eventually(() => membershipOf(borisClient, fromBlocked, anna.userId), 'Anna at Boris'),
+    ).resolves.toBe('invite');
   });
 });
 
@@ -176,7 +225,10 @@ describe('room names', () => {
   }
 
   /** A room of Boris's with Anna (the app) invited and, once she has joined, the room id. */
-  async function borisInvitesAnna({ anna, app, borisClient }: People, invite: string[] = []): Promise<string> {
+  async function borisInvitesAnna(
+    { anna, app, borisClient }: People,
+    invite: string[] = [],
+  ): Promise<string> {
     const { room_id: roomId } = await borisClient.createRoom({ invite: [anna.userId, ...invite] });
     await joined(app, roomId);
     return roomId;
@@ -188,9 +240,21 @@ describe('room names', () => {
       'the name the other person took in this room, before the profile name',
       async people => {
         const roomId = await borisInvitesAnna(people);
-        const own = people.borisClient.getRoom(roomId)!.getMember(people.boris.userId)!.events.member!.getContent();
-        await people.borisClient.sendStateEvent(roomId, EventType.RoomMember, { ...own, displayname: 'Боря' } as never, people.boris.userId);
-        await eventually(() => people.app.getRoom(roomId)?.getMember(people.boris.userId)?.rawDisplayName === 'Боря', 'the room name of Boris');
+        const own = people.borisClient
+          .getRoom(roomId)!
+          .getMember(people.boris.userId)!
+          .events.member!.getContent();
+        await people.borisClient.sendStateEvent(
+          roomId,
+          EventType.RoomMember,
+          { ...own, displayname: 'Боря' } as never,
+          people.boris.userId,
+        );
+        await eventually(
+          () =>
+            people.app.getRoom(roomId)?.getMember(people.boris.userId)?.rawDisplayName === 'Боря',
+          'the room name of Boris',
+        );
         return roomId;
       },
       () => 'Боря',
@@ -207,7 +271,10 @@ describe('room names', () => {
       'the name of a person who has only been invited',
       async ({ app, boris }) => {
         const { room_id: roomId } = await app.createRoom({ invite: [boris.userId] });
-        await eventually(() => membershipOf(app, roomId, boris.userId) === 'invite', 'the invitation');
+        await eventually(
+          () => membershipOf(app, roomId, boris.userId) === 'invite',
+          'the invitation',
+        );
         return roomId;
       },
       () => 'Борис',
@@ -220,7 +287,10 @@ describe('room names', () => {
         const veraClient = await startUserClient(vera);
         await invited(veraClient, roomId);
         await veraClient.joinRoom(roomId);
-        await eventually(() => membershipOf(people.app, roomId, vera.userId) === 'join', 'the third member');
+        await eventually(
+          () => membershipOf(people.app, roomId, vera.userId) === 'join',
+          'the third member',
+        );
         return roomId;
       },
       () => 'Группа · 3',
@@ -245,12 +315,18 @@ describe('room names', () => {
     const { room_id: roomId } = await app.createRoom({ invite: [boris.userId] });
     await invited(borisClient, roomId);
     await borisClient.joinRoom(roomId);
-    await eventually(() => membershipOf(borisClient, roomId, anna.userId) === 'join', 'the room at Boris');
+    await eventually(
+      () => membershipOf(borisClient, roomId, anna.userId) === 'join',
+      'the room at Boris',
+    );
     expect(getRoomTitle(borisClient.getRoom(roomId)!, boris.userId)).toBe('Анна');
 
     await renameRoom(app, roomId, '  Дача  ');
 
-    await eventually(() => getRoomTitle(borisClient.getRoom(roomId)!, boris.userId) === 'Дача', 'the new name at Boris');
+    await eventually(
+      () => getRoomTitle(borisClient.getRoom(roomId)!, boris.userId) === 'Дача',
+      'the new name at Boris',
+    );
     expect(isGroupRoom(borisClient.getRoom(roomId)!)).toBe(true);
   });
 });
@@ -288,6 +364,9 @@ describe('members and typing', () => {
     expect(getTypingMemberNames(room, anna.userId)).toEqual(['Борис']);
 
     await sendTyping(borisClient, roomId, false);
-    await eventually(() => getTypingMemberNames(room, anna.userId).length === 0, 'the end of typing');
+    await eventually(
+      () => getTypingMemberNames(room, anna.userId).length === 0,
+      'the end of typing',
+    );
   });
 });

@@ -15,7 +15,14 @@ import {
   STATUS_ROOM_NAME,
 } from '../src/core/serviceRooms';
 import { startApp } from './app';
-import { eventually, joined, registerUser, startUserClient, synapse, timelineEvent } from './synapse';
+import {
+  eventually,
+  joined,
+  registerUser,
+  startUserClient,
+  synapse,
+  timelineEvent,
+} from './synapse';
 
 afterEach(async () => {
   await logoutClient();
@@ -25,7 +32,11 @@ function freshAlias(): string {
   return `#zelvo-test-${randomBytes(4).toString('hex')}:${synapse.serverName}`;
 }
 
-function stateOf(client: MatrixClient, roomId: string, type: string): Record<string, unknown> | undefined {
+function stateOf(
+  client: MatrixClient,
+  roomId: string,
+  type: string,
+): Record<string, unknown> | undefined {
   return client.getRoom(roomId)?.currentState.getStateEvents(type, '')?.getContent();
 }
 
@@ -75,7 +86,9 @@ describe('finding the service rooms', () => {
     expect(stateOf(annaClient, roomId, EventType.RoomCanonicalAlias)).toEqual({ alias });
     await expect(annaClient.getRoomIdForAlias(alias)).resolves.toMatchObject({ room_id: roomId });
 
-    await expect(ensureAliasRoom(borisClient, alias, 'Служебная', { roomId: null })).resolves.toBe(roomId);
+    await expect(ensureAliasRoom(borisClient, alias, 'Служебная', { roomId: null })).resolves.toBe(
+      roomId,
+    );
     await joined(borisClient, roomId);
   });
 
@@ -92,9 +105,14 @@ describe('finding the service rooms', () => {
       invite: [guest.userId],
     });
     // The invitation carries the alias state, by which the room is found.
-    await eventually(() => findRoomByAlias(guestClient, alias)?.getMyMembership() === 'invite', 'the invitation');
+    await eventually(
+      () => findRoomByAlias(guestClient, alias)?.getMyMembership() === 'invite',
+      'the invitation',
+    );
 
-    await expect(ensureAliasRoom(guestClient, alias, 'Служебная', { roomId: null })).resolves.toBe(roomId);
+    await expect(ensureAliasRoom(guestClient, alias, 'Служебная', { roomId: null })).resolves.toBe(
+      roomId,
+    );
 
     await joined(guestClient, roomId);
   });

@@ -32,7 +32,10 @@ afterEach(async () => {
 /** The app as the user, once its start has joined the status room. */
 async function startAuthor(user: TestUser): Promise<MatrixClient> {
   const app = await startApp(user);
-  await eventually(() => findRoomByAlias(app, STATUS_ROOM_ALIAS)?.getMyMembership() === 'join', 'the status room');
+  await eventually(
+    () => findRoomByAlias(app, STATUS_ROOM_ALIAS)?.getMyMembership() === 'join',
+    'the status room',
+  );
   return app;
 }
 
@@ -44,8 +47,15 @@ async function startViewer(user: TestUser): Promise<MatrixClient> {
 }
 
 /** The newest status of the author that the client sees. */
-function seenStatus(client: MatrixClient, authorId: string, what = 'the status'): Promise<StatusItem> {
-  return eventually(() => listStatusAuthors(client).find(author => author.userId === authorId)?.items[0], what);
+function seenStatus(
+  client: MatrixClient,
+  authorId: string,
+  what = 'the status',
+): Promise<StatusItem> {
+  return eventually(
+    () => listStatusAuthors(client).find(author => author.userId === authorId)?.items[0],
+    what,
+  );
 }
 
 /** A direct chat that the viewer opened with the app's user, who has accepted it. */
@@ -66,9 +76,16 @@ describe('posting a status', () => {
     await addMyStatusItem(app, { type: 'text', text: 'Я в отпуске', bgColor: '#ff8800' });
 
     const item = await seenStatus(borisClient, anna.userId);
-    expect(item).toMatchObject({ type: 'text', text: 'Я в отпуске', bgColor: '#ff8800', senderId: anna.userId });
+    expect(item).toMatchObject({
+      type: 'text',
+      text: 'Я в отпуске',
+      bgColor: '#ff8800',
+      senderId: anna.userId,
+    });
     expect(item.expiresAt - item.createdAt).toBe(86400000);
-    expect(listStatusAuthors(borisClient).find(author => author.userId === anna.userId)?.label).toBe('Анна');
+    expect(
+      listStatusAuthors(borisClient).find(author => author.userId === anna.userId)?.label,
+    ).toBe('Анна');
     await eventually(() => getMyStatusBundle(app).items[0]?.id === item.id, 'my own status');
     expect(unseenStatusAuthorIds(borisClient, []).has(anna.userId)).toBe(true);
     expect(unseenStatusAuthorIds(borisClient, [item.id]).has(anna.userId)).toBe(false);
@@ -80,7 +97,10 @@ describe('posting a status', () => {
     const app = await startAuthor(anna);
     const borisClient = await startViewer(boris);
     const picture = pictureOnPhone('sunset.png');
-    const { contentUri, size } = await uploadLocalFile(app, picture.uri, { name: 'sunset.png', mimeType: 'image/png' });
+    const { contentUri, size } = await uploadLocalFile(app, picture.uri, {
+      name: 'sunset.png',
+      mimeType: 'image/png',
+    });
 
     await addMyStatusItem(app, {
       type: 'image',
@@ -93,7 +113,9 @@ describe('posting a status', () => {
 
     const item = await seenStatus(borisClient, anna.userId);
     expect(item).toMatchObject({ type: 'image', mxc: contentUri, text: 'Закат' });
-    const event = borisClient.getRoom(findRoomByAlias(borisClient, STATUS_ROOM_ALIAS)!.roomId)!.findEventById(item.id)!;
+    const event = borisClient
+      .getRoom(findRoomByAlias(borisClient, STATUS_ROOM_ALIAS)!.roomId)!
+      .findEventById(item.id)!;
     expect(event.getContent()).toEqual({
       msgtype: 'm.image',
       body: 'Закат',
@@ -126,11 +148,20 @@ describe('views', () => {
     expect(veraClient.getRooms()).toHaveLength(veraRooms);
     const views = app.getRoom(direct)!;
     await eventually(
-      () => views.getLiveTimeline().getEvents().filter(event => event.getType() === STATUS_VIEW_TYPE).length === 2,
+      () =>
+        views
+          .getLiveTimeline()
+          .getEvents()
+          .filter(event => event.getType() === STATUS_VIEW_TYPE).length === 2,
       'both views of Boris',
     );
-    const lastView = views.getLiveTimeline().getEvents().filter(event => event.getType() === STATUS_VIEW_TYPE)[1];
-    expect(statusViewsFor(app, item.id)).toEqual([{ userId: boris.userId, label: 'Борис', ts: lastView.getTs() }]);
+    const lastView = views
+      .getLiveTimeline()
+      .getEvents()
+      .filter(event => event.getType() === STATUS_VIEW_TYPE)[1];
+    expect(statusViewsFor(app, item.id)).toEqual([
+      { userId: boris.userId, label: 'Борис', ts: lastView.getTs() },
+    ]);
   });
 });
 
@@ -150,7 +181,9 @@ describe('replies', () => {
       return found.length > 0 && found;
     }, 'the reply at Anna');
     const text = `${STATUS_REPLY_PREFIX}Я!`;
-    expect(replies).toEqual([{ senderId: boris.userId, text, label: 'Борис', ts: expect.any(Number) }]);
+    expect(replies).toEqual([
+      { senderId: boris.userId, text, label: 'Борис', ts: expect.any(Number) },
+    ]);
     expect(myStatusRepliesFor(borisClient, item.id)).toEqual([
       { senderId: boris.userId, text, label: 'Борис', ts: replies[0].ts },
     ]);
@@ -167,12 +200,18 @@ describe('replies', () => {
     const item = await seenStatus(app, anna.userId);
 
     await sendStatusReply(app, anna.userId, item.id, '👍');
-    const direct = await eventually(() => findExistingDirectRoom(app, anna.userId), 'the chat of the first answer');
+    const direct = await eventually(
+      () => findExistingDirectRoom(app, anna.userId),
+      'the chat of the first answer',
+    );
     await sendStatusReply(app, anna.userId, item.id, '🔥');
 
     expect(findExistingDirectRoom(app, anna.userId)?.roomId).toBe(direct.roomId);
     await annaClient.joinRoom(direct.roomId);
-    await eventually(() => statusRepliesFor(annaClient, item.id).length === 2, 'both answers at Anna');
+    await eventually(
+      () => statusRepliesFor(annaClient, item.id).length === 2,
+      'both answers at Anna',
+    );
     expect(statusRepliesFor(annaClient, item.id).map(reply => reply.text)).toEqual([
       `${STATUS_REPLY_PREFIX}👍`,
       `${STATUS_REPLY_PREFIX}🔥`,
@@ -194,7 +233,13 @@ describe('deleting a status', () => {
     await deleteMyStatusItem(app, item.id);
 
     // The status goes once the server's echo of the deletion is in.
-    await eventually(() => getMyStatusBundle(app).items.length === 0, 'the deletion in my own list');
-    await eventually(() => !listStatusAuthors(borisClient).some(author => author.userId === anna.userId), 'the deletion at Boris');
+    await eventually(
+      () => getMyStatusBundle(app).items.length === 0,
+      'the deletion in my own list',
+    );
+    await eventually(
+      () => !listStatusAuthors(borisClient).some(author => author.userId === anna.userId),
+      'the deletion at Boris',
+    );
   });
 });

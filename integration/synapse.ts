@@ -11,25 +11,11 @@ import {
   Preset,
   SyncState,
 } from 'matrix-js-sdk';
-import { startClientFromSession, waitForInitialSync } from '../src/core/client';
 import type { Session } from '../src/core/types';
 
-interface SynapseRun {
-  baseUrl: string;
-  serverName: string;
-  sharedSecret: string;
-  control: string;
-}
+import { synapse } from './run';
 
-function readRun(): SynapseRun {
-  const raw = process.env.ZELVO_SYNAPSE;
-  if (!raw) {
-    throw new Error('No Synapse for this run: start the suite with `npm run test:server`.');
-  }
-  return JSON.parse(raw) as SynapseRun;
-}
-
-export const synapse = readRun();
+export { synapse };
 
 export interface TestUser {
   localpart: string;
@@ -110,16 +96,6 @@ export function sessionOf(user: TestUser): Session {
     baseUrl: synapse.baseUrl,
     serverName: synapse.serverName,
   };
-}
-
-/**
- * The app's own current client, started from the user's session as at launch
- * and syncing; the test ends it with `logoutClient`.
- */
-export async function startAppClient(user: TestUser): Promise<MatrixClient> {
-  const client = await startClientFromSession(sessionOf(user));
-  await waitForInitialSync(client);
-  return client;
 }
 
 const started = new Set<MatrixClient>();

@@ -33,7 +33,10 @@ describe('a limited sync after many events', () => {
     const { room_id: roomId } = await senderClient.createRoom({ invite: [reader.userId] });
     await joined(before, roomId);
     await sendTextMessage(senderClient, roomId, 'до перерыва');
-    await eventually(() => getLastMessagePreview(before.getRoom(roomId)!) === 'до перерыва', 'the first message');
+    await eventually(
+      () => getLastMessagePreview(before.getRoom(roomId)!) === 'до перерыва',
+      'the first message',
+    );
     // The phone keeps what it has when the app is closed.
     await savedStoreOf(before).save(true);
     before.stopClient();
@@ -57,7 +60,9 @@ describe('a limited sync after many events', () => {
     const saved = new MmkvSyncStore(reader.userId);
     await saved.startup();
     const timeline = (await saved.getSavedSync())?.roomsData.join?.[roomId]?.timeline;
-    const savedTexts = (timeline?.events ?? []).map(event => event.content.body).filter(body => typeof body === 'string');
+    const savedTexts = (timeline?.events ?? [])
+      .map(event => event.content.body)
+      .filter(body => typeof body === 'string');
     expect(savedTexts[savedTexts.length - 1]).toBe(`сообщение ${AWAY_MESSAGES}`);
     expect(savedTexts).not.toContain('до перерыва');
     expect(typeof timeline?.prev_batch).toBe('string');
