@@ -57,6 +57,8 @@ describe('pins', () => {
   });
 
   it('keeps a pin made a moment ago that sync has not brought back yet', async () => {
+    // The echoes of the pins are held back, as on a slow sync.
+    server = new FakeHomeserver(HS, { echoesWakeSync: false });
     await start({ pinned: ['$a'] });
     await pinMessage(client, ROOM, '$b');
     await pinMessage(client, ROOM, '$c');

@@ -1,6 +1,6 @@
 // Pinned messages of a room: the "m.room.pinned_events" state, read and written.
 import { EventType, type MatrixClient, type Room } from 'matrix-js-sdk';
-import { ROOM_NOT_FOUND } from './rooms';
+import { ROOM_NOT_FOUND, serverStateContent } from './rooms';
 import { AppError } from './errors';
 import { isRecord } from './values';
 
@@ -19,7 +19,11 @@ export function isEventPinned(room: Room, eventId: string): boolean {
 }
 
 /** Replaces the room's pinned list. */
-export async function setPinnedEvents(client: MatrixClient, roomId: string, pinned: string[]): Promise<void> {
+export async function setPinnedEvents(
+  client: MatrixClient,
+  roomId: string,
+  pinned: string[],
+): Promise<void> {
   await client.sendStateEvent(roomId, EventType.RoomPinnedEvents, { pinned }, '');
 }
 
@@ -33,19 +37,15 @@ async function currentPins(client: MatrixClient, roomId: string): Promise<string
   if (!client.getRoom(roomId)) {
     throw new AppError(ROOM_NOT_FOUND);
   }
-  try {
-    return pinnedIn(await client.getStateEvent(roomId, EventType.RoomPinnedEvents, ''));
-  } catch (error) {
-    // No pin was ever written in this room.
-    if ((error as { errcode?: unknown }).errcode === 'M_NOT_FOUND') {
-      return [];
-    }
-    throw error;
-  }
+  return pinnedIn(await serverStateContent(client, roomId, EventType.RoomPinnedEvents));
 }
 
 /** Appends the id to the pinned list; nothing is sent when it is pinned already. */
-export async function pinMessage(client: MatrixClient, roomId: string, eventId: string): Promise<void> {
+export async function pinMessage(
+  client: MatrixClient,
+  roomId: string,
+  eventId: string,
+): Promise<void> {
   const current = await currentPins(client, roomId);
   if (current.includes(eventId)) {
     return;
@@ -54,7 +54,11 @@ export async function pinMessage(client: MatrixClient, roomId: string, eventId: 
 }
 
 /** Writes the pinned list without the id, also when it was not there. */
-export async function unpinMessage(client: MatrixClient, roomId: string, eventId: string): Promise<void> {
+export async function unpinMessage(
+  client: MatrixClient,
+  roomId: string,
+  eventId: string,
+): Promise<void> {
   const current = await currentPins(client, roomId);
   await setPinnedEvents(
     client,

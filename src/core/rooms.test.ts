@@ -410,6 +410,20 @@ describe('rooms', () => {
       ]);
     });
 
+    it('keeps a change made a moment ago that sync has not brought back yet', async () => {
+      const levels = { users: { [ME]: 100 }, events_default: 0, state_default: 50 };
+      // The echo of the first change is held back, as on a slow sync.
+      server = new FakeHomeserver(HS, { echoesWakeSync: false });
+      await withRooms({ '!g:zelvo.test': room([[ME], [ANNA], [BORIS]], [powerLevels(levels)]) });
+      server.setRoomState('!g:zelvo.test', 'm.room.power_levels', '', levels);
+      await setGroupPermissions(client, '!g:zelvo.test', { adminOnlyMessages: true });
+      await setGroupPermissions(client, '!g:zelvo.test', { adminOnlyInfo: true });
+      expect(server.stateWrites.map(w => w.content)).toEqual([
+        { ...levels, events_default: 50 },
+        { ...levels, events_default: 50, state_default: 100 },
+      ]);
+    });
+
     it('refuses a room the client does not know instead of writing fresh levels', async () => {
       await withRooms({});
       await expect(

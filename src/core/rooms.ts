@@ -18,6 +18,7 @@ import { getMemberDisplayName } from './people';
 import { getRoomAliases } from './roomList';
 import type { GroupPermissions, RoomMemberInfo } from './types';
 import { AppError, errorMessage } from './errors';
+import { isRecord } from './values';
 
 export const ROOM_NOT_FOUND = 'Комната не найдена';
 export const NO_INVITE_LINK_TEXT =
@@ -234,6 +235,28 @@ export function getRoomInviteText(_client: MatrixClient, room: Room): string {
   return `https://${PERMALINK_HOST}/#/${encodeURIComponent(alias)}`;
 }
 
+/**
+ * A state entry as the server holds it now; null when it holds none. A change
+ * built on the room's synced state alone would undo a write made a moment ago,
+ * which comes back only with a later sync.
+ */
+export async function serverStateContent(
+  client: MatrixClient,
+  roomId: string,
+  type: string,
+  stateKey = '',
+): Promise<Record<string, unknown> | null> {
+  try {
+    const content: unknown = await client.getStateEvent(roomId, type, stateKey);
+    return isRecord(content) ? content : null;
+  } catch (error) {
+    if ((error as { errcode?: unknown } | null)?.errcode === 'M_NOT_FOUND') {
+      return null;
+    }
+    throw error;
+  }
+}
+
 function powerLevelsContent(room: Room): Record<string, unknown> {
   const content = room.currentState.getStateEvents(EventType.RoomPowerLevels, '')?.getContent();
   return content && typeof content === 'object' ? content : {};
@@ -258,7 +281,8 @@ export async function setGroupPermissions(
   changes: Partial<GroupPermissions>,
 ): Promise<void> {
   const room = requireRoom(client, roomId);
-  const content: Record<string, unknown> = { ...powerLevelsContent(room) };
+  const held = await serverStateContent(client, roomId, EventType.RoomPowerLevels);
+  const content: Record<string, unknown> = { ...(held ?? powerLevelsContent(room)) };
   if (changes.adminOnlyMessages !== undefined) {
     content.events_default = changes.adminOnlyMessages ? ADMIN_ONLY_MESSAGES_LEVEL : 0;
   }
