@@ -1,5 +1,6 @@
 // Facts fixed for one installed build: the edition, build constants, versions,
 // the beta flag and the device facts. Native values are read once at load.
+import { BUILD_SERVER_NAME, BUILD_UPDATE_HOST } from './buildSettings';
 import {
   nativeBooleanConstant,
   nativeNumberConstant,
@@ -7,9 +8,6 @@ import {
 } from './nativeConfig';
 import type { AppBrand, DeviceInfo } from './types';
 
-// Build settings: the server this build signs in to, and where updates live.
-const BUILD_SERVER_NAME = 'vedris.chat';
-const BUILD_UPDATE_HOST = 'updates.vedris.chat';
 /** The public Matrix permalink service used in mention anchors, reply fallbacks and invite links. */
 export const PERMALINK_HOST = 'matrix.to';
 
