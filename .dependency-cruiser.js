@@ -44,15 +44,26 @@ module.exports = {
       to: { path: '^jest/' },
     },
     {
+      name: 'web-tool-apart',
+      comment:
+        'The browser preview and its tests stand beside the app: nothing of them may enter the Android bundle.',
+      severity: 'error',
+      from: { path: '^(src/|index\\.)' },
+      to: { path: '^(web|e2e|scripts)/' },
+    },
+    {
       name: 'resolvable',
       comment: 'An import that resolves to nothing is a typo or a moved file.',
       severity: 'error',
       from: {},
-      to: { couldNotResolve: true },
+      // The browser build's virtual modules are made by its Vite config.
+      to: { couldNotResolve: true, pathNot: '^virtual:' },
     },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
+    // The browser build's Vite config runs in Node and imports only build tools.
+    exclude: { path: '^web/vite\\.config\\.ts$' },
     // Type-only imports count: they tie modules together as much as values do.
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },

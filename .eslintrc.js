@@ -1,7 +1,7 @@
 module.exports = {
   root: true,
   extends: '@react-native',
-  ignorePatterns: ['node_modules/', 'coverage/', 'bench/out/'],
+  ignorePatterns: ['node_modules/', 'coverage/', 'bench/out/', 'dist-web/', 'e2e-output/'],
   rules: {
     '@typescript-eslint/no-explicit-any': 'error',
   },
@@ -13,6 +13,18 @@ module.exports = {
     {
       files: ['*.js'],
       env: { node: true },
+    },
+    {
+      files: ['web/**'],
+      env: { browser: true },
+    },
+    {
+      files: ['web/vite.config.ts', 'e2e/**'],
+      env: { node: true },
+    },
+    {
+      files: ['e2e/**'],
+      env: { jest: true },
     },
   ],
 };

@@ -1,6 +1,7 @@
-// A throw-away Synapse on 127.0.0.1 for the integration suite: its own
-// certificate authority, config, SQLite database and media store in a temp
-// folder, started, stopped and started again on the same data, then removed.
+// A Synapse on 127.0.0.1 with its own certificate authority, config, SQLite
+// database and media store in one folder: a throw-away temp folder for the
+// integration suite and the end-to-end run, or a kept folder for the preview's
+// demo server. It can be started, stopped and started again on the same data.
 'use strict';
 const { execFileSync, spawn } = require('node:child_process');
 const crypto = require('node:crypto');
@@ -30,8 +31,34 @@ function openssl(args, cwd) {
   execFileSync('openssl', args, { cwd, stdio: ['ignore', 'ignore', 'pipe'] });
 }
 
-/** A certificate authority that lives as long as the folder, and a server certificate it signed. */
-function makeCertificates(dir) {
+function certificatePaths(dir) {
+  return {
+    caPath: path.join(dir, 'ca.pem'),
+    certPath: path.join(dir, 'server.pem'),
+    keyPath: path.join(dir, 'server.key'),
+  };
+}
+
+/** Whether the certificate in the file is still valid a day from now. */
+function validForADay(file) {
+  try {
+    openssl(['x509', '-checkend', '86400', '-noout', '-in', file]);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A certificate authority that lives as long as the folder, and a server
+ * certificate it signed; in a kept folder they are made again only when
+ * missing or about to expire.
+ */
+function makeCertificates(dir, days) {
+  const paths = certificatePaths(dir);
+  if (validForADay(paths.caPath) && validForADay(paths.certPath)) {
+    return paths;
+  }
   openssl(
     [
       'req',
@@ -40,7 +67,7 @@ function makeCertificates(dir) {
       'rsa:2048',
       '-nodes',
       '-days',
-      '2',
+      String(days),
       '-subj',
       '/CN=Zelvo test authority',
       '-keyout',
@@ -75,7 +102,7 @@ function makeCertificates(dir) {
       'x509',
       '-req',
       '-days',
-      '2',
+      String(days),
       '-in',
       'server.csr',
       '-CA',
@@ -90,19 +117,36 @@ function makeCertificates(dir) {
     ],
     dir,
   );
-  return {
-    caPath: path.join(dir, 'ca.pem'),
-    certPath: path.join(dir, 'server.pem'),
-    keyPath: path.join(dir, 'server.key'),
-  };
+  return paths;
 }
 
-function homeserverYaml({ dir, port, serverName, sharedSecret, certPath, keyPath }) {
+// A demo server is signed in to again and again from one address, by people
+// trying it out and by every end-to-end run.
+const RELAXED_LOGIN_LIMITS = `rc_login:
+  address: { per_second: 10, burst_count: 100 }
+  account: { per_second: 10, burst_count: 100 }
+  failed_attempts: { per_second: 10, burst_count: 100 }
+`;
+
+function homeserverYaml({
+  dir,
+  port,
+  serverName,
+  publicBaseUrl,
+  sharedSecret,
+  certPath,
+  keyPath,
+  appServiceFiles,
+  relaxedLogin,
+}) {
   const file = name => JSON.stringify(path.join(dir, name));
-  // Rate limits stay as Synapse ships them; a test that sends many events on
-  // purpose lifts them for its own user through the admin API.
+  const appServices = appServiceFiles.length
+    ? `app_service_config_files: ${JSON.stringify(appServiceFiles)}\n`
+    : '';
+  // Message rate limits stay as Synapse ships them; a test that sends many
+  // events on purpose lifts them for its own user through the admin API.
   return `server_name: ${JSON.stringify(serverName)}
-public_baseurl: "https://${serverName}/"
+public_baseurl: ${JSON.stringify(publicBaseUrl)}
 serve_client_wellknown: true
 pid_file: ${file('homeserver.pid')}
 listeners:
@@ -132,7 +176,41 @@ suppress_key_server_warning: true
 url_preview_enabled: false
 user_directory:
   search_all_users: true
+${appServices}${relaxedLogin ? RELAXED_LOGIN_LIMITS : ''}`;
+}
+
+/**
+ * The registration of an application service that may act as any user of the
+ * server and name rooms with any alias; the demo seeding uses it to date the events it writes.
+ */
+function appServiceYaml({ id, asToken, hsToken, senderLocalpart, serverName }) {
+  const server = serverName.replace(/[.]/g, '\\.');
+  return `id: ${JSON.stringify(id)}
+url: null
+as_token: ${JSON.stringify(asToken)}
+hs_token: ${JSON.stringify(hsToken)}
+sender_localpart: ${JSON.stringify(senderLocalpart)}
+rate_limited: false
+namespaces:
+  users:
+    - exclusive: false
+      regex: ${JSON.stringify(`@.*:${server}`)}
+  aliases:
+    - exclusive: false
+      regex: ${JSON.stringify(`#.*:${server}`)}
+  rooms: []
 `;
+}
+
+/** A secret kept in the folder, so a kept server keeps it across runs. */
+function keptSecret(dir, name) {
+  const file = path.join(dir, name);
+  if (fs.existsSync(file)) {
+    return fs.readFileSync(file, 'utf8').trim();
+  }
+  const secret = crypto.randomBytes(24).toString('hex');
+  fs.writeFileSync(file, `${secret}\n`, { mode: 0o600 });
+  return secret;
 }
 
 function logYaml(dir) {
@@ -170,27 +248,62 @@ function fetchVersions(baseUrl, ca) {
 const sleep = ms => new Promise(resolve => setTimeout(resolve, ms));
 
 /**
- * Prepares a server in a new temp folder. Nothing runs until `start()`;
- * `dispose()` stops it and removes the folder.
+ * Prepares a server. Nothing runs until `start()`; `dispose()` stops it and
+ * removes its folder, unless the folder was given to be kept.
+ *
+ * Options, all optional:
+ * - `dataDir`: a folder kept across runs (made when missing) instead of a temp one;
+ * - `serverName`, `publicBaseUrl`: when clients reach the server through a
+ *   front of its own (default: `localhost:<port>` and its https address);
+ * - `appService`: `{ id, senderLocalpart }` to register an application
+ *   service whose token may act as any user (given back as `appService.asToken`);
+ * - `relaxedLogin`: lift the sign-in rate limits, for a demo server.
  */
-async function createSynapse() {
+async function createSynapse(options = {}) {
   const python = ensureSynapse();
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-synapse-'));
+  const kept = Boolean(options.dataDir);
+  const dir = kept
+    ? path.resolve(options.dataDir)
+    : fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-synapse-'));
+  fs.mkdirSync(dir, { recursive: true });
   const port = await freePort();
-  const serverName = `localhost:${port}`;
-  const sharedSecret = crypto.randomBytes(24).toString('hex');
-  const certificates = makeCertificates(dir);
+  const serverName = options.serverName ?? `localhost:${port}`;
+  const publicBaseUrl = options.publicBaseUrl ?? `https://${serverName}/`;
+  const sharedSecret = kept ? keptSecret(dir, 'shared-secret') : crypto.randomBytes(24).toString('hex');
+  const certificates = makeCertificates(dir, kept ? 365 : 2);
+  let appService = null;
+  const appServiceFiles = [];
+  if (options.appService) {
+    appService = {
+      ...options.appService,
+      asToken: kept ? keptSecret(dir, 'as-token') : crypto.randomBytes(24).toString('hex'),
+      hsToken: kept ? keptSecret(dir, 'hs-token') : crypto.randomBytes(24).toString('hex'),
+    };
+    const registration = path.join(dir, 'appservice.yaml');
+    fs.writeFileSync(registration, appServiceYaml({ ...appService, serverName }));
+    appServiceFiles.push(registration);
+  }
   const config = path.join(dir, 'homeserver.yaml');
   fs.writeFileSync(
     config,
-    homeserverYaml({ dir, port, serverName, sharedSecret, ...certificates }),
+    homeserverYaml({
+      dir,
+      port,
+      serverName,
+      publicBaseUrl,
+      sharedSecret,
+      appServiceFiles,
+      relaxedLogin: Boolean(options.relaxedLogin),
+      ...certificates,
+    }),
   );
   fs.writeFileSync(path.join(dir, 'log.yaml'), logYaml(dir));
   execFileSync(python, ['-m', 'synapse.app.homeserver', '-c', config, '--generate-keys'], {
     stdio: 'ignore',
   });
   const ca = fs.readFileSync(certificates.caPath);
-  const baseUrl = `https://${serverName}`;
+  // Where this process reaches the server itself, whatever address clients use.
+  const baseUrl = options.serverName ? `https://127.0.0.1:${port}` : `https://${serverName}`;
   let child = null;
 
   function logTail() {
@@ -252,7 +365,9 @@ async function createSynapse() {
 
   async function dispose() {
     await stop();
-    fs.rmSync(dir, { recursive: true, force: true });
+    if (!kept) {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   }
 
   return {
@@ -260,7 +375,10 @@ async function createSynapse() {
     baseUrl,
     serverName,
     sharedSecret,
+    appService,
     caPath: certificates.caPath,
+    certPath: certificates.certPath,
+    keyPath: certificates.keyPath,
     start,
     stop,
     restart: async () => {

@@ -21,11 +21,12 @@ function localPath(uri: string): string {
 }
 
 /** The whole file at a "file://" URI or a plain path. */
-export async function readLocalFile(uri: string): Promise<Uint8Array> {
+export async function readLocalFile(uri: string): Promise<Uint8Array<ArrayBuffer>> {
   // Base64 rather than a list of byte numbers: a video read as numbers would
   // take several times its size in memory.
   const data: string = await ReactNativeBlobUtil.fs.readFile(localPath(uri), 'base64');
-  return decodeBase64(data);
+  // Decoding makes a new buffer of its own, which a request body may take.
+  return decodeBase64(data) as Uint8Array<ArrayBuffer>;
 }
 
 /** The same error the library gives for an upload cancelled while in flight. */

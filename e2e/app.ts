@@ -1,0 +1,139 @@
+// The browser side of the end-to-end tests: Chromium at a phone's size, in
+// Russian, on a fixed clock and zone, with the app open and every page error
+// and console error it shows collected, and screenshots into e2e-output/.
+import * as path from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+interface E2eRun {
+  url: string;
+  publicKeyHash: string;
+  user: string;
+  password: string;
+  chromium: string;
+  now: number;
+  outputDir: string;
+}
+
+function readRun(): E2eRun {
+  const raw = process.env.ZELVO_E2E;
+  if (!raw) {
+    throw new Error('No demo server for this run: start the tests with `npm run e2e`.');
+  }
+  return JSON.parse(raw) as E2eRun;
+}
+
+export const run = readRun();
+
+export type Scheme = 'dark' | 'light';
+export const SCHEMES: readonly Scheme[] = ['dark', 'light'];
+
+const PHONE = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'ru-RU',
+  timezoneId: 'Europe/Moscow',
+};
+
+/**
+ * Console errors that are no fault of the app. The browser notes each HTTP
+ * answer of 4xx as an error, and such answers (a refused password, an alias
+ * not made yet) are read and handled by the app. The Matrix library logs a
+ * room's first state events at error level before the room is stored, for
+ * every room new to the client (an open report of its own).
+ */
+const NOT_FAULTS = [
+  /^Failed to load resource: the server responded with a status of 4\d\d /,
+  /^\[MatrixRTCSessionManager\] Got room state event for unknown room /,
+];
+
+/**
+ * Debian's Chromium (or the one set for the run), never a downloaded one. The
+ * demo server's key is the one certificate key it trusts beyond its own store.
+ */
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: run.chromium,
+    headless: true,
+    // Chromium's sandbox stays on, except as root, where Chromium cannot start with it.
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      `--ignore-certificate-errors-spki-list=${run.publicKeyHash}`,
+    ],
+  });
+}
+
+declare global {
+  interface Window {
+    __zelvoTestIds?: Set<string>;
+  }
+}
+
+/**
+ * Runs in the page before the app: notes the test id of every element ever
+ * drawn. Functions sent to the page are written without syntax that the test
+ * transform turns into helper calls, since the helpers stay behind in Node.
+ */
+function recordTestIds(): void {
+  const seen = new Set<string>();
+  window.__zelvoTestIds = seen;
+  const noteOne = (element: Element) => {
+    const id = element.getAttribute('data-testid');
+    if (id) {
+      seen.add(id);
+    }
+  };
+  const note = (node: Node) => {
+    if (node instanceof Element) {
+      noteOne(node);
+      node.querySelectorAll('[data-testid]').forEach(noteOne);
+    }
+  };
+  new MutationObserver(records => records.forEach(record => record.addedNodes.forEach(note))).observe(document, {
+    childList: true,
+    subtree: true,
+  });
+}
+
+export class AppPage {
+  /** Page errors and console errors, in the order they came. */
+  readonly errors: string[] = [];
+
+  private constructor(readonly context: BrowserContext, readonly page: Page, readonly scheme: Scheme) {}
+
+  /** A new phone-sized page in its own profile, with the app loaded. */
+  static async open(browser: Browser, scheme: Scheme): Promise<AppPage> {
+    const context = await browser.newContext({ ...PHONE, colorScheme: scheme });
+    await context.clock.install({ time: run.now });
+    await context.addInitScript(recordTestIds);
+    const page = await context.newPage();
+    const app = new AppPage(context, page, scheme);
+    page.on('pageerror', error => app.errors.push(`page error: ${error.message}`));
+    page.on('console', message => {
+      if (message.type() === 'error' && !NOT_FAULTS.some(pattern => pattern.test(message.text()))) {
+        app.errors.push(`console error: ${message.text()}`);
+      }
+    });
+    await page.goto(run.url);
+    return app;
+  }
+
+  /** Every test id the page has drawn since it opened. */
+  seenTestIds(): Promise<string[]> {
+    return this.page.evaluate(() => Array.from(window.__zelvoTestIds ?? []));
+  }
+
+  /** Saves the screen as e2e-output/<name>-<scheme>.png, once its fonts are in. */
+  async screenshot(name: string): Promise<void> {
+    await this.page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await this.page.screenshot({ path: path.join(run.outputDir, `${name}-${this.scheme}.png`) });
+  }
+
+  close(): Promise<void> {
+    return this.context.close();
+  }
+}

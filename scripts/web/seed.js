@@ -1,0 +1,450 @@
+// Fills a demo Synapse with people, direct chats, groups and statuses in
+// Russian, with a message of every kind the app shows. The events are written
+// through an application service acting as each person, so that each one
+// carries a chosen time: the end-to-end run sets the clock the browser sees.
+// The contents follow the formats the app's own writers send.
+'use strict';
+const crypto = require('node:crypto');
+const fs = require('node:fs');
+const https = require('node:https');
+const path = require('node:path');
+
+const MEDIA_DIR = path.join(__dirname, 'demo-media');
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+/** The password of every demo person; a setting, since anyone on the machine may sign in with it. */
+const DEMO_PASSWORD = process.env.ZELVO_DEMO_PASSWORD || 'zelvo-demo';
+
+const PEOPLE = [
+  { localpart: 'anna', displayName: 'Анна Смирнова' },
+  { localpart: 'boris', displayName: 'Борис Петров' },
+  { localpart: 'vera', displayName: 'Вера Иванова' },
+  { localpart: 'grisha', displayName: 'Григорий Соколов' },
+  { localpart: 'dasha', displayName: 'Дарья Кузнецова' },
+];
+
+/** The demo person a newcomer signs in as. */
+const DEMO_USER = PEOPLE[0].localpart;
+
+function request(synapse, method, urlPath, { body, token, query, type } = {}) {
+  const url = new URL(urlPath, synapse.baseUrl);
+  for (const [name, value] of Object.entries(query ?? {})) {
+    url.searchParams.set(name, String(value));
+  }
+  const payload = body === undefined ? undefined : Buffer.isBuffer(body) ? body : Buffer.from(JSON.stringify(body));
+  return new Promise((resolve, reject) => {
+    const outgoing = https.request(
+      url,
+      {
+        method,
+        ca: fs.readFileSync(synapse.caPath),
+        headers: {
+          'content-type': type ?? 'application/json',
+          ...(payload ? { 'content-length': payload.length } : {}),
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+      },
+      response => {
+        const chunks = [];
+        response.on('data', chunk => chunks.push(chunk));
+        response.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          if (response.statusCode >= 400) {
+            reject(new Error(`${method} ${url.pathname}: ${response.statusCode} ${text}`));
+            return;
+          }
+          resolve(text ? JSON.parse(text) : {});
+        });
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(payload);
+  });
+}
+
+async function registerPerson(synapse, person) {
+  const { nonce } = await request(synapse, 'GET', '/_synapse/admin/v1/register');
+  const mac = crypto
+    .createHmac('sha1', synapse.sharedSecret)
+    .update([nonce, person.localpart, DEMO_PASSWORD, 'notadmin'].join('\0'))
+    .digest('hex');
+  const answer = await request(synapse, 'POST', '/_synapse/admin/v1/register', {
+    body: {
+      nonce,
+      username: person.localpart,
+      password: DEMO_PASSWORD,
+      admin: false,
+      mac,
+      displayname: person.displayName,
+    },
+  });
+  return { ...person, userId: answer.user_id };
+}
+
+/**
+ * Acts as the people of the server through the application service. Every
+ * event it writes is dated by `at`, which the caller moves forward.
+ */
+function actorsFor(synapse, people) {
+  const token = synapse.appService.asToken;
+  let txn = 0;
+  const as = (person, method, urlPath, options = {}) =>
+    request(synapse, method, urlPath, { ...options, token, query: { user_id: person.userId, ...options.query } });
+
+  const byName = Object.fromEntries(people.map(person => [person.localpart, person]));
+  const room = id => encodeURIComponent(id);
+
+  return {
+    byName,
+    async createRoom(person, options) {
+      const answer = await as(person, 'POST', '/_matrix/client/v3/createRoom', { body: options });
+      return answer.room_id;
+    },
+    async resolveAlias(person, alias) {
+      const answer = await as(person, 'GET', `/_matrix/client/v3/directory/room/${room(alias)}`);
+      return answer.room_id;
+    },
+    join: (person, roomId) => as(person, 'POST', `/_matrix/client/v3/join/${room(roomId)}`, { body: {} }),
+    async send(person, roomId, type, content, at) {
+      txn += 1;
+      const answer = await as(
+        person,
+        'PUT',
+        `/_matrix/client/v3/rooms/${room(roomId)}/send/${encodeURIComponent(type)}/seed-${Date.now()}-${txn}`,
+        { body: content, query: { ts: at } },
+      );
+      return answer.event_id;
+    },
+    state: (person, roomId, type, content, at, stateKey = '') =>
+      as(person, 'PUT', `/_matrix/client/v3/rooms/${room(roomId)}/state/${encodeURIComponent(type)}/${stateKey}`, {
+        body: content,
+        query: { ts: at },
+      }),
+    redact: (person, roomId, eventId, at) => {
+      txn += 1;
+      return as(person, 'PUT', `/_matrix/client/v3/rooms/${room(roomId)}/redact/${room(eventId)}/seed-${txn}`, {
+        body: {},
+        query: { ts: at },
+      });
+    },
+    read: (person, roomId, eventId) =>
+      as(person, 'POST', `/_matrix/client/v3/rooms/${room(roomId)}/receipt/m.read/${room(eventId)}`, { body: {} }),
+    accountData: (person, type, content) =>
+      as(person, 'PUT', `/_matrix/client/v3/user/${room(person.userId)}/account_data/${type}`, { body: content }),
+    async upload(person, file, mimetype, data = fs.readFileSync(path.join(MEDIA_DIR, file))) {
+      const answer = await as(person, 'POST', '/_matrix/media/v3/upload', {
+        body: data,
+        type: mimetype,
+        query: { filename: file },
+      });
+      return { url: answer.content_uri, size: data.length };
+    },
+  };
+}
+
+// Contents, as the app writes them.
+const text = body => ({ msgtype: 'm.text', body });
+const styled = (body, html) => ({ msgtype: 'm.text', body, format: 'org.matrix.custom.html', formatted_body: html });
+const reaction = (eventId, key) => ({ 'm.relates_to': { rel_type: 'm.annotation', event_id: eventId, key } });
+const permalink = id => `https://matrix.to/#/${encodeURIComponent(id)}`;
+
+async function directChat(actors, owner, guest) {
+  const roomId = await actors.createRoom(owner, {
+    preset: 'trusted_private_chat',
+    is_direct: true,
+    invite: [guest.userId],
+  });
+  await actors.join(guest, roomId);
+  return roomId;
+}
+
+async function group(actors, owner, name, members) {
+  const roomId = await actors.createRoom(owner, {
+    preset: 'private_chat',
+    name,
+    invite: members.map(member => member.userId),
+  });
+  for (const member of members) {
+    await actors.join(member, roomId);
+  }
+  return roomId;
+}
+
+/** Anna and Boris: texts, markup, a photo with a caption, a reaction, a reply, an edit, a deletion, voice. */
+async function seedBoris(actors, at) {
+  const { anna, boris } = actors.byName;
+  const roomId = await directChat(actors, boris, anna);
+  const hello = await actors.send(boris, roomId, 'm.room.message', text('Привет! Ты завтра будешь на встрече?'), at(-26 * HOUR));
+  const when = await actors.send(anna, roomId, 'm.room.message', text('Привет, буду. Во сколько начинаем?'), at(-26 * HOUR + 3 * MINUTE));
+  await actors.send(boris, roomId, 'm.room.message', styled('В *десять*, не опаздывай 🙂', 'В <strong>десять</strong>, не опаздывай 🙂'), at(-26 * HOUR + 5 * MINUTE));
+  const photo = await actors.upload(anna, 'photo.jpg', 'image/jpeg');
+  const photoId = await actors.send(
+    anna,
+    roomId,
+    'm.room.message',
+    { msgtype: 'm.image', body: 'Вот вид из окна офиса', filename: 'photo.jpg', url: photo.url, info: { mimetype: 'image/jpeg', size: photo.size, w: 640, h: 480 } },
+    at(-25 * HOUR),
+  );
+  await actors.send(boris, roomId, 'm.reaction', reaction(photoId, '😍'), at(-25 * HOUR + MINUTE));
+  const quoted = 'Привет, буду. Во сколько начинаем?';
+  await actors.send(
+    boris,
+    roomId,
+    'm.room.message',
+    {
+      msgtype: 'm.text',
+      body: `> <${anna.userId}> ${quoted}\n\nКстати, захвати ноутбук`,
+      format: 'org.matrix.custom.html',
+      formatted_body:
+        `<mx-reply><blockquote><a href="${permalink(roomId)}/${encodeURIComponent(when)}">In reply to</a> ` +
+        `<a href="${permalink(anna.userId)}">${anna.userId}</a><br>${quoted}</blockquote></mx-reply>Кстати, захвати ноутбук`,
+      'm.relates_to': { 'm.in_reply_to': { event_id: when } },
+    },
+    at(-3 * HOUR),
+  );
+  const sure = await actors.send(anna, roomId, 'm.room.message', text('Хорошо, возьму'), at(-3 * HOUR + 2 * MINUTE));
+  await actors.send(
+    anna,
+    roomId,
+    'm.room.message',
+    {
+      msgtype: 'm.text',
+      body: '* Хорошо, возьму оба ноутбука',
+      'm.new_content': { msgtype: 'm.text', body: 'Хорошо, возьму оба ноутбука' },
+      'm.relates_to': { rel_type: 'm.replace', event_id: sure },
+    },
+    at(-3 * HOUR + 3 * MINUTE),
+  );
+  const wrong = await actors.send(boris, roomId, 'm.room.message', text('Ой, это не в тот чат'), at(-2 * HOUR));
+  await actors.redact(boris, roomId, wrong, at(-2 * HOUR + MINUTE));
+  const voice = await actors.upload(boris, 'voice.m4a', 'audio/mp4');
+  const waveform = [120, 380, 640, 900, 720, 410, 260, 540, 830, 610, 300, 150];
+  await actors.send(
+    boris,
+    roomId,
+    'm.room.message',
+    {
+      msgtype: 'm.audio',
+      body: 'Голосовое сообщение',
+      url: voice.url,
+      info: { mimetype: 'audio/mp4', size: voice.size, duration: 3000 },
+      'org.matrix.msc3245.voice': {},
+      'org.matrix.msc1767.audio': { duration: 3000, waveform },
+    },
+    at(-90 * MINUTE),
+  );
+  const last = await actors.send(anna, roomId, 'm.room.message', text('Послушала, договорились!'), at(-80 * MINUTE));
+  await actors.read(boris, roomId, last);
+  return { roomId, hello };
+}
+
+/** Anna and Vera: a video, a round video, a sticker and two calls. */
+async function seedVera(actors, at) {
+  const { anna, vera } = actors.byName;
+  const roomId = await directChat(actors, vera, anna);
+  await actors.send(vera, roomId, 'm.room.message', text('Аня, смотри, какое видео сняла'), at(-6 * HOUR));
+  const video = await actors.upload(vera, 'video.mp4', 'video/mp4');
+  await actors.send(
+    vera,
+    roomId,
+    'm.room.message',
+    { msgtype: 'm.video', body: 'video.mp4', url: video.url, info: { mimetype: 'video/mp4', size: video.size, duration: 3000, w: 320, h: 240 } },
+    at(-6 * HOUR + MINUTE),
+  );
+  const circle = await actors.upload(anna, 'circle.mp4', 'video/mp4');
+  await actors.send(
+    anna,
+    roomId,
+    'm.room.message',
+    {
+      msgtype: 'm.video',
+      body: 'circle.mp4',
+      url: circle.url,
+      info: { mimetype: 'video/mp4', size: circle.size, 'zelvo.circle': true, duration: 2000, w: 240, h: 240 },
+    },
+    at(-5 * HOUR),
+  );
+  await actors.send(vera, roomId, 'm.room.message', { msgtype: 'm.text', body: '🐱', info: { 'zelvo.sticker': true } }, at(-5 * HOUR + 2 * MINUTE));
+  // An answered voice call from Anna, then a video call from Vera that nobody took.
+  const voiceSdp = 'v=0\r\no=- 1 1 IN IP4 127.0.0.1\r\ns=-\r\nt=0 0\r\nm=audio 9 UDP/TLS/RTP/SAVPF 111\r\n';
+  const videoSdp = `${voiceSdp}m=video 9 UDP/TLS/RTP/SAVPF 96\r\n`;
+  const call = (callId, party, extra) => ({ call_id: callId, party_id: party, version: '1', ...extra });
+  await actors.send(anna, roomId, 'm.call.invite', call('demo-call-1', 'anna', { lifetime: 60000, offer: { type: 'offer', sdp: voiceSdp } }), at(-4 * HOUR));
+  await actors.send(vera, roomId, 'm.call.answer', call('demo-call-1', 'vera', { answer: { type: 'answer', sdp: voiceSdp } }), at(-4 * HOUR + 10_000));
+  await actors.send(anna, roomId, 'm.call.hangup', call('demo-call-1', 'anna', { reason: 'user_hangup' }), at(-4 * HOUR + 4 * MINUTE));
+  await actors.send(vera, roomId, 'm.call.invite', call('demo-call-2', 'vera', { lifetime: 60000, offer: { type: 'offer', sdp: videoSdp } }), at(-50 * MINUTE));
+  await actors.send(vera, roomId, 'm.call.hangup', call('demo-call-2', 'vera', { reason: 'invite_timeout' }), at(-49 * MINUTE));
+  await actors.send(vera, roomId, 'm.room.message', text('Не дозвонилась, перезвоню вечером'), at(-48 * MINUTE));
+  return { roomId };
+}
+
+/** The family group: mentions, a poll with votes, a meeting event with replies, markup, a pin. */
+async function seedFamily(actors, at) {
+  const { anna, boris, vera, dasha } = actors.byName;
+  const roomId = await group(actors, dasha, 'Семья', [anna, boris, vera]);
+  const first = await actors.send(dasha, roomId, 'm.room.message', text('Всем привет! Собираемся в субботу на дачу?'), at(-8 * HOUR));
+  const mention = `@${anna.displayName}`;
+  await actors.send(
+    boris,
+    roomId,
+    'm.room.message',
+    {
+      msgtype: 'm.text',
+      body: `Я за! ${mention}, ты с нами?`,
+      format: 'org.matrix.custom.html',
+      formatted_body: `Я за! <a href="${permalink(anna.userId)}">${mention}</a>, ты с нами?`,
+      'm.mentions': { user_ids: [anna.userId] },
+    },
+    at(-8 * HOUR + 4 * MINUTE),
+  );
+  const answers = ['В 9:00', 'В 11:00', 'После обеда'];
+  const question = 'Во сколько выезжаем?';
+  const plain = [question, ...answers.map((answer, i) => `${i + 1}. ${answer}`)].join('\n');
+  const poll = await actors.send(
+    dasha,
+    roomId,
+    'org.matrix.msc3381.poll.start',
+    {
+      'org.matrix.msc3381.poll.start': {
+        kind: 'org.matrix.msc3381.poll.disclosed',
+        max_selections: 1,
+        question: { 'org.matrix.msc1767.text': question },
+        answers: answers.map((answer, i) => ({ id: `opt${i}`, 'org.matrix.msc1767.text': answer })),
+      },
+      'org.matrix.msc1767.text': plain,
+      body: plain,
+    },
+    at(-7 * HOUR),
+  );
+  const vote = (person, answer, when) =>
+    actors.send(
+      person,
+      roomId,
+      'org.matrix.msc3381.poll.response',
+      { 'm.relates_to': { rel_type: 'm.reference', event_id: poll }, 'org.matrix.msc3381.poll.response': { answers: [answer] } },
+      when,
+    );
+  await vote(boris, 'opt0', at(-7 * HOUR + MINUTE));
+  await vote(vera, 'opt1', at(-7 * HOUR + 2 * MINUTE));
+  await vote(dasha, 'opt0', at(-7 * HOUR + 3 * MINUTE));
+  const [title, when, where] = ['Шашлыки на даче', 'Суббота, 12:00', 'Дача в Снегирях'];
+  const meeting = await actors.send(
+    vera,
+    roomId,
+    'io.norvel.zelvo.event',
+    { body: `📅 ${title}\n🕐 ${when}\n📍 ${where}`, 'io.norvel.zelvo.event': { title, when, where, responses: {} } },
+    at(-6 * HOUR),
+  );
+  const rsvp = (person, choice, label, time) =>
+    actors.send(
+      person,
+      roomId,
+      'io.norvel.zelvo.event.rsvp',
+      { body: label, 'm.relates_to': { rel_type: 'm.reference', event_id: meeting }, 'io.norvel.zelvo.event.rsvp': { choice } },
+      time,
+    );
+  await rsvp(boris, 'yes', 'Иду', at(-6 * HOUR + MINUTE));
+  await rsvp(dasha, 'maybe', 'Может быть', at(-6 * HOUR + 2 * MINUTE));
+  await actors.send(
+    anna,
+    roomId,
+    'm.room.message',
+    styled('> Собираемся в субботу на дачу?\nКонечно! _Я возьму пирог_ и ~салат~ напитки', '<blockquote>Собираемся в субботу на дачу?</blockquote>Конечно! <em>Я возьму пирог</em> и <del>салат</del> напитки'),
+    at(-5 * HOUR),
+  );
+  await actors.state(dasha, roomId, 'm.room.pinned_events', { pinned: [first] }, at(-5 * HOUR + MINUTE));
+  await actors.send(dasha, roomId, 'm.room.message', text('Закрепила, чтобы не потерялось 📌'), at(-30 * MINUTE));
+  return { roomId };
+}
+
+/** A work group: a document, monospace text and a long message, unread by Anna. */
+async function seedWork(actors, at) {
+  const { anna, boris, grisha } = actors.byName;
+  const roomId = await group(actors, grisha, 'Проект «Север»', [anna, boris]);
+  await actors.send(grisha, roomId, 'm.room.message', text('Коллеги, выкладываю смету на согласование'), at(-27 * HOUR));
+  const estimate = Buffer.from('Смета по проекту «Север»\n\n1. Проектирование — 120 000 ₽\n2. Монтаж — 340 000 ₽\n3. Пусконаладка — 60 000 ₽\n\nИтого: 520 000 ₽\n');
+  const file = await actors.upload(grisha, 'Смета_Север.txt', 'text/plain', estimate);
+  await actors.send(
+    grisha,
+    roomId,
+    'm.room.message',
+    { msgtype: 'm.file', body: 'Смета_Север.txt', url: file.url, info: { mimetype: 'text/plain', size: file.size } },
+    at(-27 * HOUR + MINUTE),
+  );
+  await actors.send(grisha, roomId, 'm.room.message', styled('Код доступа к стенду: `sever-2025`', 'Код доступа к стенду: <code>sever-2025</code>'), at(-27 * HOUR + 2 * MINUTE));
+  await actors.send(
+    boris,
+    roomId,
+    'm.room.message',
+    text(
+      'Посмотрел смету. По монтажу цифра выглядит завышенной: в прошлом квартале похожие работы обошлись примерно в 280 000 ₽. ' +
+        'Предлагаю запросить ещё два предложения у подрядчиков и вернуться к вопросу в четверг.',
+    ),
+    at(-2 * HOUR),
+  );
+  await actors.send(grisha, roomId, 'm.room.message', text('Согласен, запрошу до среды 👍'), at(-20 * MINUTE));
+  return { roomId };
+}
+
+/** The shared status room, found by the app through its alias on the build's server. */
+async function seedStatuses(actors, serverName, at) {
+  const people = Object.values(actors.byName);
+  const { anna, boris, vera, grisha } = actors.byName;
+  let roomId;
+  try {
+    roomId = await actors.createRoom(anna, {
+      preset: 'public_chat',
+      visibility: 'public',
+      name: 'Ведрис Статусы',
+      room_alias_name: 'zelvo-status',
+    });
+  } catch (error) {
+    if (!String(error.message).includes('M_ROOM_IN_USE')) {
+      throw error;
+    }
+    // Made by an earlier seeding of this server.
+    roomId = await actors.resolveAlias(anna, `#zelvo-status:${serverName}`);
+  }
+  for (const person of people) {
+    await actors.join(person, roomId);
+  }
+  const status = (content, extra = {}) => ({ ...content, 'zelvo.status': true, ...extra });
+  await actors.send(anna, roomId, 'm.room.message', status(text('На связи до вечера')), at(-5 * HOUR));
+  await actors.send(boris, roomId, 'm.room.message', status(text('Отличное утро для пробежки! 🏃'), { 'zelvo.status_bg': '#2496D1' }), at(-3 * HOUR));
+  const photo = await actors.upload(vera, 'photo.jpg', 'image/jpeg');
+  await actors.send(vera, roomId, 'm.room.message', status({ msgtype: 'm.image', body: 'status.jpg', url: photo.url, info: { mimetype: 'image/jpeg', size: photo.size } }), at(-2 * HOUR));
+  await actors.send(grisha, roomId, 'm.room.message', status(text('В командировке до пятницы'), { 'zelvo.status_bg': '#E8AE12' }), at(-50 * MINUTE));
+}
+
+/**
+ * Registers the demo people and writes their chats, dated as of `now`.
+ * Returns who may sign in.
+ */
+async function seedDemo(synapse, now = Date.now()) {
+  const people = [];
+  for (const person of PEOPLE) {
+    people.push(await registerPerson(synapse, person));
+  }
+  const actors = actorsFor(synapse, people);
+  const at = offset => now + offset;
+  const boris = await seedBoris(actors, at);
+  const vera = await seedVera(actors, at);
+  await seedFamily(actors, at);
+  await seedWork(actors, at);
+  const { anna } = actors.byName;
+  await actors.accountData(anna, 'm.direct', { [actors.byName.boris.userId]: [boris.roomId], [actors.byName.vera.userId]: [vera.roomId] });
+  await actors.accountData(actors.byName.boris, 'm.direct', { [anna.userId]: [boris.roomId] });
+  await actors.accountData(actors.byName.vera, 'm.direct', { [anna.userId]: [vera.roomId] });
+  await seedStatuses(actors, synapse.serverName, at);
+  return { user: DEMO_USER, password: DEMO_PASSWORD, people };
+}
+
+/** Posts the statuses again, dated as of `now`, once the last ones are about to expire. */
+async function refreshStatuses(synapse, now = Date.now()) {
+  const people = PEOPLE.map(person => ({ ...person, userId: `@${person.localpart}:${synapse.serverName}` }));
+  const actors = actorsFor(synapse, people);
+  await seedStatuses(actors, synapse.serverName, offset => now + offset);
+}
+
+module.exports = { seedDemo, refreshStatuses, DEMO_USER, DEMO_PASSWORD, PEOPLE };

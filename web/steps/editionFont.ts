@@ -1,0 +1,4 @@
+// Start-up step: the children's edition font, before any style sheet is made.
+import { installEditionFontRule } from '../../src/core/editionFont';
+
+installEditionFontRule();
