@@ -12,13 +12,13 @@ import { setSkippedDisplayNamePrompt } from '../core/settings';
 import { DisplayNamePrompt } from '../screens/login/DisplayNamePrompt';
 import { shouldAskForDisplayName } from '../screens/login/displayNameRule';
 import { LoginScreen } from '../screens/login/LoginScreen';
+import { AppLockSetupScreen } from '../screens/lockSetup/AppLockSetupScreen';
 import { useTheme } from '../theme/ThemeProvider';
+import { AppLockGate } from './AppLockGate';
 import { MainTabNavigator } from './MainTabNavigator';
 import { navigationRef, openKeptRoutes } from './navigationRef';
 import { buildNavigationTheme } from './navigationTheme';
 import {
-  AppLockGate,
-  AppLockSetupScreen,
   BlockedUsersScreen,
   BookmarksScreen,
   CallOverlay,
