@@ -5,6 +5,7 @@ import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useAppStore } from '../app/appStore';
+import { InAppBanner } from '../app/InAppBanner';
 import { callManager } from '../calls/callManager';
 import { getMatrixClient } from '../core/client';
 import { NO_SESSION, setDisplayName } from '../core/profile';
@@ -27,7 +28,6 @@ import {
   ChatScreen,
   CreateGroupScreen,
   ForwardScreen,
-  InAppBanner,
   NewChatScreen,
   ShareTargetScreen,
 } from './placeholders';

@@ -1,6 +1,6 @@
 // Placeholders, kept together: the screens of routes and tabs that are not
-// built yet, and the mount points of the call overlay and the in-app banner.
-// Each one is replaced by the real piece when that is built.
+// built yet, and the mount point of the call overlay. Each one is replaced by
+// the real piece when that is built.
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '../theme/ThemeProvider';
@@ -69,11 +69,6 @@ export function ProfileScreen() {
 
 /** The full-screen call view's mount point. */
 export function CallOverlay() {
-  return null;
-}
-
-/** The in-app message banner's mount point. */
-export function InAppBanner() {
   return null;
 }
 
