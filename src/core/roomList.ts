@@ -119,13 +119,18 @@ export function getLastMessageTimestamp(room: Room): number | null {
   return events.length > 0 ? events[events.length - 1].getTs() : null;
 }
 
+/** Whether the room belongs in the chat list: joined, and none of the service rooms. */
+export function isListedRoom(room: Room): boolean {
+  return isListedMembership(room) && !isServiceRoom(room);
+}
+
 /** Joined rooms less the service rooms, newest list time first; rooms without a time go last. */
 export function getVisibleRooms(client: MatrixClient): Room[] {
   const rows: Array<{ room: Room; time: number; index: number }> = [];
   const rooms = client.getRooms();
   for (let i = 0; i < rooms.length; i += 1) {
     const room = rooms[i];
-    if (isListedMembership(room) && !isServiceRoom(room)) {
+    if (isListedRoom(room)) {
       rows.push({ room, time: getLastMessageTimestamp(room) ?? -Infinity, index: rows.length });
     }
   }

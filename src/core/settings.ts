@@ -245,6 +245,26 @@ export function setAppLockPinConfigured(configured: boolean): void {
   settingsStorage.set('appLockPinSet', configured);
 }
 
+/** Wrong PINs in a row since the last unlock; kept so a restart does not reset the waits. */
+export function getAppLockFailedAttempts(): number {
+  const count = readNumber('appLockFailedAttempts', 0);
+  return Number.isSafeInteger(count) && count > 0 ? count : 0;
+}
+
+export function setAppLockFailedAttempts(count: number): void {
+  settingsStorage.set('appLockFailedAttempts', count);
+}
+
+/** When the next PIN may be tried, in epoch ms; 0 when there is no wait. */
+export function getAppLockRetryAt(): number {
+  const at = readNumber('appLockRetryAt', 0);
+  return at > 0 ? at : 0;
+}
+
+export function setAppLockRetryAt(at: number): void {
+  settingsStorage.set('appLockRetryAt', at);
+}
+
 export function hasSkippedDisplayNamePrompt(): boolean {
   return readBoolean('displayNamePromptSkipped', false);
 }

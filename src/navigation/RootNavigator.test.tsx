@@ -373,9 +373,10 @@ describe('foreground and presence', () => {
 
   it('stops watching the app state when the session ends', async () => {
     const { server } = await renderRoot({ sync: withDirectChat() });
-    expect(appStateListenerCount()).toBe(1);
+    // The lock gate watches for the whole run; the session's own watch goes with it.
+    const watching = appStateListenerCount();
     act(() => useAppStore.getState().setSession(null));
-    expect(appStateListenerCount()).toBe(0);
+    expect(appStateListenerCount()).toBe(watching - 1);
     act(() => setAppState('background'));
     expect(presenceBodies(server).filter(body => (body as { presence: string }).presence === 'unavailable')).toEqual([]);
   });

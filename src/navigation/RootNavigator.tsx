@@ -5,6 +5,7 @@ import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useAppStore } from '../app/appStore';
+import { InAppBanner } from '../app/InAppBanner';
 import { callManager } from '../calls/callManager';
 import { getMatrixClient } from '../core/client';
 import { NO_SESSION, setDisplayName } from '../core/profile';
@@ -12,13 +13,13 @@ import { setSkippedDisplayNamePrompt } from '../core/settings';
 import { DisplayNamePrompt } from '../screens/login/DisplayNamePrompt';
 import { shouldAskForDisplayName } from '../screens/login/displayNameRule';
 import { LoginScreen } from '../screens/login/LoginScreen';
+import { AppLockSetupScreen } from '../screens/lockSetup/AppLockSetupScreen';
 import { useTheme } from '../theme/ThemeProvider';
+import { AppLockGate } from './AppLockGate';
 import { MainTabNavigator } from './MainTabNavigator';
 import { navigationRef, openKeptRoutes } from './navigationRef';
 import { buildNavigationTheme } from './navigationTheme';
 import {
-  AppLockGate,
-  AppLockSetupScreen,
   BlockedUsersScreen,
   BookmarksScreen,
   CallOverlay,
@@ -27,7 +28,6 @@ import {
   ChatScreen,
   CreateGroupScreen,
   ForwardScreen,
-  InAppBanner,
   NewChatScreen,
   ShareTargetScreen,
 } from './placeholders';

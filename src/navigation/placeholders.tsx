@@ -1,6 +1,6 @@
 // Placeholders, kept together: the screens of routes and tabs that are not
-// built yet, and the mount points of the lock gate, the call overlay and the
-// in-app banner. Each one is replaced by the real piece when that is built.
+// built yet, and the mount point of the call overlay. Each one is replaced by
+// the real piece when that is built.
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '../theme/ThemeProvider';
@@ -51,10 +51,6 @@ export function BlockedUsersScreen() {
   return <Placeholder title="Заблокированные" />;
 }
 
-export function AppLockSetupScreen() {
-  return <Placeholder title="Блокировка приложения" />;
-}
-
 export function RoomListScreen() {
   return <Placeholder title="Чаты" />;
 }
@@ -71,18 +67,8 @@ export function ProfileScreen() {
   return <Placeholder title="Профиль" />;
 }
 
-/** The lock gate: lets everything through until the app lock is built. */
-export function AppLockGate({ children }: { children: React.ReactNode }) {
-  return <>{children}</>;
-}
-
 /** The full-screen call view's mount point. */
 export function CallOverlay() {
-  return null;
-}
-
-/** The in-app message banner's mount point. */
-export function InAppBanner() {
   return null;
 }
 
