@@ -12,6 +12,7 @@ import {
   getUnreadCount,
   getVisibleRooms,
 } from '../src/core/roomList';
+import { getRoomListRows } from '../src/core/roomListModel';
 import { changedRoomsSync, ME, syncedAccount, visibleRoomCount } from './accounts';
 import { medianMs, medianPreparedMs, report } from './report';
 
@@ -36,6 +37,17 @@ function check(rows: ReturnType<typeof buildChatList>, size: number) {
   }
 }
 
+/** The kept list's rows in the cache's shape, to compare with a whole build. */
+function keptChatList(client: MatrixClient) {
+  return getRoomListRows(client).map(row => ({
+    roomId: row.roomId,
+    title: row.title,
+    preview: row.preview,
+    timestamp: row.timestamp ?? 0,
+    unread: row.unread,
+  }));
+}
+
 test('room list: build the chat list, and bring it up to date', async () => {
   // The cache writes that follow updates warn when slow; they are not measured here.
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
@@ -48,15 +60,17 @@ test('room list: build the chat list, and bring it up to date', async () => {
     if (UPDATE_SIZES.has(size)) {
       // The app always has the tab bar and the chat list subscribed.
       const unsubscribe = subscribeToClientUpdates(client, () => {});
-      let rows = buildChatList(client);
+      getRoomListRows(client);
       const ms = await medianPreparedMs(
         RUNS,
         round => syncOnce(client, server, changedRoomsSync(size, CHANGED_ROOMS, round + 1)),
-        () => {
-          rows = buildChatList(client);
-        },
+        () => getRoomListRows(client),
       );
+      const rows = buildChatList(client);
       check(rows, size);
+      if (JSON.stringify(keptChatList(client)) !== JSON.stringify(rows)) {
+        throw new Error(`the kept chat list of ${size} rooms differs from a whole build`);
+      }
       report(`roomList.update.${size}`, ms, 'ms');
       unsubscribe();
     }
