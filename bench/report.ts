@@ -4,6 +4,13 @@ import { performance as clock } from 'perf_hooks';
 // The React Native test preset replaces the global `performance` with a
 // whole-millisecond clock; benchmarks need Node's own high-resolution one.
 
+/** The median of a list of figures. */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
 /** Median wall time of `runs` calls of `work`, in milliseconds, after one warm-up call. */
 export async function medianMs(runs: number, work: () => unknown | Promise<unknown>): Promise<number> {
   await work();
@@ -13,9 +20,29 @@ export async function medianMs(runs: number, work: () => unknown | Promise<unkno
     await work();
     times.push(clock.now() - start);
   }
-  times.sort((a, b) => a - b);
-  const middle = Math.floor(times.length / 2);
-  return times.length % 2 === 1 ? times[middle] : (times[middle - 1] + times[middle]) / 2;
+  return median(times);
+}
+
+/**
+ * Median wall time of `timed`, in milliseconds, over `runs` rounds after one
+ * warm-up round; `prepare` sets each round up and is not timed.
+ */
+export async function medianPreparedMs(
+  runs: number,
+  prepare: (round: number) => unknown | Promise<unknown>,
+  timed: () => unknown,
+): Promise<number> {
+  const times: number[] = [];
+  for (let round = 0; round <= runs; round += 1) {
+    await prepare(round);
+    const start = clock.now();
+    timed();
+    const elapsed = clock.now() - start;
+    if (round > 0) {
+      times.push(elapsed);
+    }
+  }
+  return median(times);
 }
 
 /** Prints one figure as "name: number unit", bypassing jest's console decoration. */

@@ -11,12 +11,14 @@ import {
   type JoinedRoomParts,
   memberEvent,
   nameEvent,
+  reactionEvent,
+  redactionEvent,
   roomEvent,
   stateEvent,
   syncBody,
   textMessage,
 } from '../../jest/matrixEvents';
-import { OP_SQLITE_DATABASE_DIR } from '../../jest/opSqlite';
+import { OP_SQLITE_DATABASE_DIR, opSqliteProxy } from '../../jest/opSqlite';
 import { STATUS_ROOM_ALIAS } from './buildInfo';
 import type { CachedRoomEntry } from './types';
 
@@ -53,11 +55,27 @@ function twoRooms() {
 // A second connection to the cache file, to see and to break what the app writes.
 let raw: Database.Database;
 
+// Every statement the app's own connections run, to see how writes are grouped.
+const statements: string[] = [];
+const openDatabase = opSqliteProxy.open;
+
 beforeAll(() => {
   raw = new Database(path.join(OP_SQLITE_DATABASE_DIR, 'zelvo-cache.db'));
+  opSqliteProxy.open = params => {
+    const db = openDatabase(params);
+    const executeSync = db.executeSync;
+    db.executeSync = (query, queryParams) => {
+      statements.push(query);
+      return executeSync(query, queryParams);
+    };
+    return db;
+  };
 });
 
-afterAll(() => raw.close());
+afterAll(() => {
+  opSqliteProxy.open = openDatabase;
+  raw.close();
+});
 
 describe('change feed and caches', () => {
   let server: FakeHomeserver;
@@ -435,6 +453,74 @@ describe('change feed and caches', () => {
       expect(JSON.parse(rows[0].event_json)).toMatchObject({ event_id: '$m18', type: 'm.room.message', sender: ANNA, content: { body: 'сообщение 18' } });
       // The preview is the list's: my pending message shows there at once.
       expect(sqlPreview(DM)).toBe('ещё не ушло');
+    });
+  });
+
+  describe('cache writes after a change', () => {
+    beforeEach(() => {
+      raw.exec(`CREATE TABLE IF NOT EXISTS written (room_id TEXT NOT NULL, what TEXT NOT NULL);
+        DELETE FROM written;
+        CREATE TRIGGER IF NOT EXISTS note_rows AFTER INSERT ON room_messages BEGIN INSERT INTO written VALUES (NEW.room_id, 'rows'); END;
+        CREATE TRIGGER IF NOT EXISTS note_preview AFTER INSERT ON room_preview BEGIN INSERT INTO written VALUES (NEW.room_id, 'preview'); END;`);
+    });
+
+    afterEach(() => raw.exec('DROP TRIGGER note_rows; DROP TRIGGER note_preview; DROP TABLE written;'));
+
+    /** The rooms a write touched, and how many transactions it took. */
+    function nextWrite() {
+      statements.length = 0;
+      raw.exec('DELETE FROM written');
+      jest.advanceTimersByTime(15000);
+      feed.persistRoomsCache(client!);
+      const rooms = raw.prepare('SELECT DISTINCT room_id FROM written ORDER BY room_id').all() as Array<{ room_id: string }>;
+      return { rooms: rooms.map(r => r.room_id), transactions: statements.filter(q => /^BEGIN/.test(q)).length };
+    }
+
+    it('writes every room at first, then only those whose messages or preview changed, each time in one transaction', async () => {
+      await start({ ...twoRooms(), '!quiet:zelvo.test': room({}, [memberEvent(BORIS, 'join')]) });
+      subscribe(jest.fn());
+      expect(nextWrite()).toEqual({ rooms: [DM, GROUP, '!quiet:zelvo.test'].sort(), transactions: 1 });
+
+      await syncOnce(client!, server, syncBody({
+        join: {
+          [DM]: joinedRoom({ timeline: [textMessage(ANNA, 'Как дела?', { ts: T0 + 5000, eventId: '$how' })] }),
+          // A reaction, a new count and a rename change neither rows nor preview.
+          [GROUP]: joinedRoom({ timeline: [reactionEvent(ANNA, '$when', '👍'), nameEvent(ME, 'Поход в горы')], unreadNotifications: { notification_count: 3 } }),
+        },
+      }));
+      expect(nextWrite()).toEqual({ rooms: [DM], transactions: 1 });
+      expect(sqlRows(DM).map(r => r.event_id)).toEqual(['$hello', '$how']);
+      expect(sqlPreview(DM)).toBe('Как дела?');
+      expect(cachedList().map(entry => [entry.roomId, entry.title, entry.unread])).toEqual([
+        [DM, 'Анна', 0],
+        [GROUP, 'Поход в горы', 3],
+        ['!quiet:zelvo.test', 'boris', 0],
+      ]);
+
+      expect(nextWrite()).toEqual({ rooms: [], transactions: 0 });
+    });
+
+    it('writes an older message again once it is deleted, so that its text leaves the cache', async () => {
+      await start();
+      subscribe(jest.fn());
+      await syncOnce(client!, server, syncBody({ join: { [DM]: joinedRoom({ timeline: [textMessage(ANNA, 'Как дела?', { ts: T0 + 5000 })] }) } }));
+      nextWrite();
+
+      await syncOnce(client!, server, syncBody({ join: { [DM]: joinedRoom({ timeline: [redactionEvent(ANNA, '$hello', { ts: T0 + 6000 })] }) } }));
+      expect(nextWrite().rooms).toEqual([DM]);
+      const hello = sqlRows(DM).find(r => r.event_id === '$hello');
+      expect(hello?.event_json).not.toContain('Привет');
+      expect(JSON.parse(hello?.event_json ?? '{}')).toMatchObject({ content: {}, unsigned: { redacted_because: { redacts: '$hello' } } });
+      expect(sqlPreview(DM)).toBe('Как дела?');
+    });
+
+    it('drops a left room from the cached list without writing the rooms that stayed', async () => {
+      await start();
+      subscribe(jest.fn());
+      nextWrite();
+      await syncOnce(client!, server, syncBody({ leave: { [DM]: { timeline: { events: [memberEvent(ME, 'leave', 'Я')] }, state: { events: [] } } } }));
+      expect(nextWrite()).toEqual({ rooms: [], transactions: 0 });
+      expect(cachedList().map(entry => entry.roomId)).toEqual([GROUP]);
     });
   });
 });

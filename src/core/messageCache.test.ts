@@ -5,10 +5,12 @@ import { OP_SQLITE_DATABASE_DIR } from '../../jest/opSqlite';
 import {
   cacheRoomMessages,
   cacheRoomPreview,
+  cacheRoomsContent,
   clearLocalCaches,
   getCachedRoomMessages,
   getCachedRoomPreview,
 } from './messageCache';
+import { errorMessage } from './errors';
 import * as settings from './settings';
 import type { CachedMessageRow } from './types';
 
@@ -22,7 +24,7 @@ beforeAll(() => {
 afterAll(() => raw.close());
 
 beforeEach(() => {
-  raw.exec('DROP TRIGGER IF EXISTS fail_insert; DELETE FROM room_messages; DELETE FROM room_preview;');
+  raw.exec('DROP TRIGGER IF EXISTS fail_insert; DROP TRIGGER IF EXISTS fail_preview; DELETE FROM room_messages; DELETE FROM room_preview;');
 });
 
 function row(n: number, ts = 1000 + n): CachedMessageRow {
@@ -123,6 +125,32 @@ describe('message rows', () => {
     cacheRoomPreview(roomId, "O'Brien: привет");
     expect(getCachedRoomMessages(roomId)).toEqual([{ id: "$'e", json: "{'x'}", ts: 1 }]);
     expect(getCachedRoomPreview(roomId)).toBe("O'Brien: привет");
+  });
+});
+
+describe('several rooms at once', () => {
+  it('writes each room whole or not at all, and names the rooms that failed', () => {
+    cacheRoomPreview('!b:x', 'было');
+    raw.exec(`CREATE TRIGGER fail_preview BEFORE INSERT ON room_preview WHEN NEW.room_id = '!b:x'
+      BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`);
+    const many = Array.from({ length: 250 }, (_, i) => row(100 + i));
+    const failures = cacheRoomsContent([
+      { roomId: '!a:x', rows: [row(1), row(2)], preview: 'Привет' },
+      // Its rows go in, then its preview fails: the rows must go too.
+      { roomId: '!b:x', rows: [row(3)], preview: 'новое' },
+      { roomId: '!c:x', rows: [row(4), { id: '', json: '{}', ts: 1 }], preview: 'плохо' },
+      { roomId: '!d:x', rows: many, preview: 'Много' },
+    ]);
+    expect(failures.map(f => [f.roomId, errorMessage(f.error)])).toEqual([
+      ['!b:x', expect.stringContaining('disk I/O error')],
+      ['!c:x', 'Неверные данные для кэша сообщений'],
+    ]);
+    expect(getCachedRoomMessages('!a:x')).toEqual([row(1), row(2)]);
+    expect(getCachedRoomPreview('!a:x')).toBe('Привет');
+    expect([getCachedRoomMessages('!b:x'), getCachedRoomPreview('!b:x')]).toEqual([[], 'было']);
+    expect([getCachedRoomMessages('!c:x'), getCachedRoomPreview('!c:x')]).toEqual([[], null]);
+    expect(getCachedRoomMessages('!d:x', 300)).toEqual(many);
+    expect(getCachedRoomPreview('!d:x')).toBe('Много');
   });
 });
 

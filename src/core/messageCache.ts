@@ -25,6 +25,14 @@ const SCHEMA = [
   'CREATE INDEX IF NOT EXISTS idx_room_messages_ts ON room_messages (room_id, ts)',
 ];
 
+const INSERT_ROW = 'INSERT OR REPLACE INTO room_messages (room_id, event_id, event_json, ts) VALUES (?, ?, ?, ?)';
+// Rows per statement when a room's rows go in at once: each statement crosses
+// to the native side once, and 4 values a row stay under SQLite's oldest limit
+// of 999 parameters.
+const ROWS_PER_INSERT = 200;
+const INSERT_PREVIEW = 'INSERT OR REPLACE INTO room_preview (room_id, preview, updated_at) VALUES (?, ?, ?)';
+const BAD_ROWS = 'Неверные данные для кэша сообщений';
+
 let database: DB | null = null;
 
 /** The open database; a failed open is retried at the next use. */
@@ -71,7 +79,7 @@ function isRow(row: unknown): row is CachedMessageRow {
  */
 export function cacheRoomMessages(roomId: string, rows: readonly CachedMessageRow[]): void {
   if (!rows.every(isRow)) {
-    throw new AppError('Неверные данные для кэша сообщений');
+    throw new AppError(BAD_ROWS);
   }
   if (rows.length === 0) {
     return;
@@ -80,10 +88,7 @@ export function cacheRoomMessages(roomId: string, rows: readonly CachedMessageRo
   db.executeSync('BEGIN TRANSACTION');
   try {
     for (const row of rows) {
-      db.executeSync(
-        'INSERT OR REPLACE INTO room_messages (room_id, event_id, event_json, ts) VALUES (?, ?, ?, ?)',
-        [roomId, row.id, row.json, row.ts],
-      );
+      db.executeSync(INSERT_ROW, [roomId, row.id, row.json, row.ts]);
     }
     db.executeSync('COMMIT');
   } catch (error) {
@@ -97,10 +102,72 @@ export function cacheRoomMessages(roomId: string, rows: readonly CachedMessageRo
 }
 
 export function cacheRoomPreview(roomId: string, preview: string): void {
-  requireDatabase().executeSync(
-    'INSERT OR REPLACE INTO room_preview (room_id, preview, updated_at) VALUES (?, ?, ?)',
-    [roomId, preview, Date.now()],
-  );
+  requireDatabase().executeSync(INSERT_PREVIEW, [roomId, preview, Date.now()]);
+}
+
+/** What the cache holds of one room: its latest rows and its preview. */
+export interface CachedRoomContent {
+  roomId: string;
+  rows: readonly CachedMessageRow[];
+  preview: string;
+}
+
+export interface CachedRoomFailure {
+  roomId: string;
+  error: unknown;
+}
+
+/**
+ * Writes the rows and previews of several rooms in one transaction, for one
+ * commit instead of one per room. Each room is a savepoint of its own: a room
+ * whose write fails is rolled back alone and named in the result, and the
+ * others are still committed. When the transaction itself fails, nothing is
+ * written and the failure is thrown.
+ */
+export function cacheRoomsContent(rooms: readonly CachedRoomContent[]): CachedRoomFailure[] {
+  if (rooms.length === 0) {
+    return [];
+  }
+  const db = requireDatabase();
+  const failures: CachedRoomFailure[] = [];
+  const now = Date.now();
+  db.executeSync('BEGIN TRANSACTION');
+  try {
+    for (const { roomId, rows, preview } of rooms) {
+      if (!rows.every(isRow)) {
+        failures.push({ roomId, error: new AppError(BAD_ROWS) });
+        continue;
+      }
+      db.executeSync('SAVEPOINT room_write');
+      try {
+        for (let start = 0; start < rows.length; start += ROWS_PER_INSERT) {
+          const chunk = rows.slice(start, start + ROWS_PER_INSERT);
+          const values = chunk.map(() => '(?, ?, ?, ?)').join(', ');
+          db.executeSync(
+            `INSERT OR REPLACE INTO room_messages (room_id, event_id, event_json, ts) VALUES ${values}`,
+            chunk.flatMap(row => [roomId, row.id, row.json, row.ts]),
+          );
+        }
+        db.executeSync(INSERT_PREVIEW, [roomId, preview, now]);
+        db.executeSync('RELEASE room_write');
+      } catch (error) {
+        // Should SQLite have ended the whole transaction, this throws and the
+        // outer handler reports the failure for all rooms.
+        db.executeSync('ROLLBACK TO room_write');
+        db.executeSync('RELEASE room_write');
+        failures.push({ roomId, error });
+      }
+    }
+    db.executeSync('COMMIT');
+  } catch (error) {
+    try {
+      db.executeSync('ROLLBACK');
+    } catch {
+      // SQLite has already rolled back on its own.
+    }
+    throw error;
+  }
+  return failures;
 }
 
 export function getCachedRoomPreview(roomId: string): string | null {

@@ -59,11 +59,16 @@ export function pickReceiptEvent(events: readonly MatrixEvent[]): MatrixEvent | 
  * from room state that any admin of the room writes: only texts count.
  */
 export function getRoomAliases(room: Room): string[] {
-  const content: unknown = room.currentState.getStateEvents(EventType.RoomCanonicalAlias, '')?.getContent();
+  const content: unknown = room.currentState
+    .getStateEvents(EventType.RoomCanonicalAlias, '')
+    ?.getContent();
   if (typeof content !== 'object' || content === null) {
     return [];
   }
-  const { alias, alt_aliases: alternatives } = content as { alias?: unknown; alt_aliases?: unknown };
+  const { alias, alt_aliases: alternatives } = content as {
+    alias?: unknown;
+    alt_aliases?: unknown;
+  };
   const found: string[] = typeof alias === 'string' && alias !== '' ? [alias] : [];
   if (Array.isArray(alternatives)) {
     for (const entry of alternatives) {
@@ -147,11 +152,26 @@ function ownRoomName(room: Room): string {
   return typeof name === 'string' ? name.trim() : '';
 }
 
+export interface RoomTitle {
+  title: string;
+  /** The member whose label is the title, when one member names the room. */
+  labelUserId: string | null;
+}
+
 /** The title for lists and headers. */
 export function getRoomTitle(room: Room, myUserId: string): string {
+  return describeRoomTitle(room, myUserId).title;
+}
+
+/**
+ * The title with the member it names. A member's label may be the display name
+ * that the client knows from other rooms, so such a title can change without
+ * any change in this room.
+ */
+export function describeRoomTitle(room: Room, myUserId: string): RoomTitle {
   const name = ownRoomName(room);
   if (name !== '') {
-    return name;
+    return { title: name, labelUserId: null };
   }
   // One pass over the members: the library's joined-member list costs a
   // filtered copy per call, which shows in a list of thousands of rooms.
@@ -172,24 +192,25 @@ export function getRoomTitle(room: Room, myUserId: string): string {
       joinedOther = member.userId;
     }
   }
-  if (joinedCount === 1) {
-    return memberLabel(room, joinedOther);
+  const labelUserId = joinedCount === 1 ? joinedOther : othersCount === 1 ? firstOther : null;
+  if (labelUserId !== null) {
+    return { title: memberLabel(room, labelUserId), labelUserId };
   }
-  if (othersCount === 1) {
-    return memberLabel(room, firstOther);
-  }
-  return othersCount > 1 ? `Группа · ${othersCount + 1}` : UNNAMED_ROOM_TITLE;
+  return {
+    title: othersCount > 1 ? `Группа · ${othersCount + 1}` : UNNAMED_ROOM_TITLE,
+    labelUserId: null,
+  };
 }
 
 function hasVideoOffer(content: Record<string, unknown>): boolean {
   const offer = content.offer;
-  const sdp = typeof offer === 'object' && offer !== null ? (offer as { sdp?: unknown }).sdp : undefined;
+  const sdp =
+    typeof offer === 'object' && offer !== null ? (offer as { sdp?: unknown }).sdp : undefined;
   return typeof sdp === 'string' && sdp.split(/\r?\n/).some(line => line.startsWith('m=video'));
 }
 
-/** The preview one event gives, or null when the walk must go on to an older one. */
-function eventPreview(event: MatrixEvent): string | null {
-  const type = event.getType();
+/** The preview one event of the given type gives, or null when the walk must go on to an older one. */
+function eventPreview(event: MatrixEvent, type: string): string | null {
   const content = event.getContent<Record<string, unknown>>();
   if (type === POLL_START_TYPE) {
     return event.isRedacted() ? null : '📊 Опрос';
@@ -212,18 +233,41 @@ function eventPreview(event: MatrixEvent): string | null {
   }
 }
 
-/** The one-line preview of the newest room-list event that has something to show. */
-export function getLastMessagePreview(room: Room): string {
+export interface LastMessage {
+  /** The list time, as `getLastMessageTimestamp` gives it. */
+  timestamp: number | null;
+  /** The one-line preview, as `getLastMessagePreview` gives it. */
+  preview: string;
+}
+
+/**
+ * The list time and the preview from one walk back through the live timeline:
+ * the newest room-list event gives the time, and the walk goes on only as far
+ * as the preview needs.
+ */
+export function getLastMessage(room: Room): LastMessage {
   const events = liveEvents(room);
+  let timestamp: number | null = null;
   for (let i = events.length - 1; i >= 0; i -= 1) {
-    if (isRoomListEvent(events[i])) {
-      const preview = eventPreview(events[i]);
+    const event = events[i];
+    const type = event.getType();
+    if (ROOM_LIST_TYPES.has(type)) {
+      timestamp ??= event.getTs();
+      const preview = eventPreview(event, type);
       if (preview !== null) {
-        return preview;
+        return { timestamp, preview };
       }
     }
   }
-  return NO_MESSAGES_PREVIEW;
+  if (timestamp === null && events.length > 0) {
+    timestamp = events[events.length - 1].getTs();
+  }
+  return { timestamp, preview: NO_MESSAGES_PREVIEW };
+}
+
+/** The one-line preview of the newest room-list event that has something to show. */
+export function getLastMessagePreview(room: Room): string {
+  return getLastMessage(room).preview;
 }
 
 /** The room's total unread notification count; 0 when the client has none. */
@@ -234,7 +278,9 @@ export function getUnreadCount(room: Room): number {
 
 function hasTag(room: Room, tag: string): boolean {
   const tags: unknown = room.tags;
-  return typeof tags === 'object' && tags !== null && Object.prototype.hasOwnProperty.call(tags, tag);
+  return (
+    typeof tags === 'object' && tags !== null && Object.prototype.hasOwnProperty.call(tags, tag)
+  );
 }
 
 export function getRoomTagState(room: Room): RoomTagState {
@@ -260,7 +306,13 @@ export async function markRoomAsRead(client: MatrixClient, roomId: string): Prom
 }
 
 /** Sets one list tag and drops the other, so a room is never both favourite and archived. */
-async function setExclusiveTag(client: MatrixClient, roomId: string, tag: string, other: string, on: boolean) {
+async function setExclusiveTag(
+  client: MatrixClient,
+  roomId: string,
+  tag: string,
+  other: string,
+  on: boolean,
+) {
   if (!on) {
     await client.deleteRoomTag(roomId, tag);
     return;
