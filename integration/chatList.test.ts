@@ -14,7 +14,7 @@ import {
   setRoomArchived,
   setRoomFavourite,
 } from '../src/core/roomList';
-import { createDirectMessage, setRoomMutedPush } from '../src/core/rooms';
+import { setRoomMutedPush } from '../src/core/rooms';
 import { sendTextMessage } from '../src/core/send';
 import {
   clearRoomMuteLocal,
@@ -24,8 +24,8 @@ import {
   setRoomMuteLocal,
 } from '../src/core/settings';
 import type { MuteDuration } from '../src/core/types';
-import { startApp } from './app';
-import { eventually, joined, registerUser, startUserClient } from './synapse';
+import { directChatWithApp, roomWithApp, startApp } from './app';
+import { eventually, registerUser, startUserClient } from './synapse';
 
 afterEach(async () => {
   await logoutClient();
@@ -60,13 +60,6 @@ function listShows(app: MatrixClient, expected: Row[], what: string): Promise<Ro
   });
 }
 
-/** A direct chat that the other user opened with the app's user, who has accepted it. */
-async function directChatFrom(other: MatrixClient, app: MatrixClient): Promise<string> {
-  const roomId = await createDirectMessage(other, app.getUserId()!);
-  await joined(app, roomId);
-  return roomId;
-}
-
 describe('the chat list', () => {
   it('shows my chats newest first with titles, previews and unread counts, and reading clears a count', async () => {
     const anna = await registerUser('anna');
@@ -75,12 +68,8 @@ describe('the chat list', () => {
     const app = await startApp(anna);
     const borisClient = await startUserClient(boris);
     const veraClient = await startUserClient(vera);
-    const direct = await directChatFrom(borisClient, app);
-    const { room_id: club } = await veraClient.createRoom({
-      name: 'Книжный клуб',
-      invite: [anna.userId],
-    });
-    await joined(app, club);
+    const direct = await directChatWithApp(borisClient, app);
+    const club = await roomWithApp(veraClient, app, { name: 'Книжный клуб' });
 
     for (const text of ['раз', 'два', 'три']) {
       await sendTextMessage(borisClient, direct, text);
@@ -125,7 +114,7 @@ describe('the chat list', () => {
     const boris = await registerUser('boris');
     const app = await startApp(anna);
     const borisClient = await startUserClient(boris);
-    const direct = await directChatFrom(borisClient, app);
+    const direct = await directChatWithApp(borisClient, app);
     const previews: string[] = [];
     const unsubscribe = subscribeToClientUpdates(app, () => {
       previews.push(getLastMessagePreview(app.getRoom(direct)!));
@@ -144,7 +133,7 @@ describe('favourites and archive', () => {
     const anna = await registerUser('anna');
     const boris = await registerUser('boris');
     const app = await startApp(anna);
-    const direct = await directChatFrom(await startUserClient(boris), app);
+    const direct = await directChatWithApp(await startUserClient(boris), app);
     const room = app.getRoom(direct)!;
     const serverTags = async () => Object.keys((await app.getRoomTags(direct)).tags).sort();
 
@@ -179,7 +168,7 @@ describe('muting', () => {
       const boris = await registerUser('boris');
       const app = await startApp(anna);
       const borisClient = await startUserClient(boris);
-      const direct = await directChatFrom(borisClient, app);
+      const direct = await directChatWithApp(borisClient, app);
       const roomRules = async () => (await app.getPushRules())?.global.room ?? [];
 
       setRoomMuteLocal(direct, computeMuteExpiry(choice));

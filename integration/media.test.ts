@@ -1,7 +1,6 @@
 // Files, photos, videos and voice between real users on Synapse: uploaded from
 // local files through the app's writers, and loaded back by the other member
 // with the token (directly and through the media cache), never without it.
-import { deflateSync, crc32 } from 'node:zlib';
 import type { MatrixClient, MatrixEvent } from 'matrix-js-sdk';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import { setBlobDownloadHandler } from '../jest/blobUtil';
@@ -18,37 +17,8 @@ import { hasServerId } from '../src/core/roomList';
 import { sendFileMessage, sendVoiceMessage, VOICE_MESSAGE_BODY } from '../src/core/send';
 import type { MediaAuthHeaders, OutgoingFile } from '../src/core/types';
 import { uploadLocalFile } from '../src/core/upload';
-import { registerUser, sharedRoom, startUserClient, synapse, timelineEvent } from './synapse';
-import { startApp } from './app';
-
-/** A true-colour PNG of the given size with a gradient, so a thumbnail has something to scale. */
-function pngImage(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const rows = Buffer.alloc((width * 3 + 1) * height);
-  for (let y = 0; y < height; y += 1) {
-    const row = y * (width * 3 + 1);
-    for (let x = 0; x < width; x += 1) {
-      rows.set([x % 256, y % 256, (x + y) % 256], row + 1 + x * 3);
-    }
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+import { chatWithApp, fileOnPhone, pngImage } from './app';
+import { registerUser, synapse, timelineEvent } from './synapse';
 
 /** Width and height of a PNG or JPEG. */
 function imageSize(bytes: Buffer): { width: number; height: number } {
@@ -73,13 +43,6 @@ const VIDEO = Buffer.from([
 ]);
 const VOICE = Buffer.from([0, 0, 0, 0x1c, 0x66, 0x74, 0x79, 0x70, 0x4d, 0x34, 0x41, 0x20, 9, 8, 7]);
 
-/** A file on the phone, as the pickers and the recorder leave them. */
-async function localFile(name: string, bytes: Buffer): Promise<string> {
-  const path = `${ReactNativeBlobUtil.fs.dirs.CacheDir}/${name}`;
-  await ReactNativeBlobUtil.fs.writeFile(path, bytes.toString('base64'), 'base64');
-  return `file://${encodeURI(path)}`;
-}
-
 /** A plain GET with the given headers only, as an image view or player makes it. */
 async function get(url: string, headers: MediaAuthHeaders = {}) {
   const response = await fetch(url, {
@@ -96,9 +59,8 @@ interface MediaChat {
 
 async function mediaChat(): Promise<MediaChat> {
   const [me, other] = await Promise.all([registerUser('media'), registerUser('media')]);
-  const anna = await startUserClient(other);
-  const client = await startApp(me);
-  return { roomId: await sharedRoom(client, anna), client, anna };
+  const { roomId, client, clients } = await chatWithApp(me, [other]);
+  return { roomId, client, anna: clients[0] };
 }
 
 /** The first message with a media URL that reaches Anna. */
@@ -167,7 +129,7 @@ describe('sending files', () => {
     'sends %s that the other member downloads with her token only',
     async (_label, file, bytes, content) => {
       const chat = await mediaChat();
-      const uri = await localFile(file.name!, bytes);
+      const uri = await fileOnPhone(file.name!, bytes);
       await sendFileMessage(chat.client, chat.roomId, {
         uri,
         name: file.name!,
@@ -195,10 +157,14 @@ describe('sending files', () => {
 
   it('reports the upload of a local file with the size the server stored', async () => {
     const chat = await mediaChat();
-    const uploaded = await uploadLocalFile(chat.client, await localFile('моё фото #1.png', PHOTO), {
-      name: 'моё фото #1.png',
-      mimeType: 'image/png',
-    });
+    const uploaded = await uploadLocalFile(
+      chat.client,
+      await fileOnPhone('моё фото #1.png', PHOTO),
+      {
+        name: 'моё фото #1.png',
+        mimeType: 'image/png',
+      },
+    );
     expect(uploaded.size).toBe(PHOTO.length);
     const back = await get(
       mxcToDownloadHttp(chat.anna, uploaded.contentUri),
@@ -211,7 +177,7 @@ describe('sending files', () => {
 describe('voice messages', () => {
   it('reach the other member as voice with their length and wave, and play back byte for byte', async () => {
     const chat = await mediaChat();
-    const uri = await localFile('recording.m4a', VOICE);
+    const uri = await fileOnPhone('recording.m4a', VOICE);
     await sendVoiceMessage(chat.client, chat.roomId, {
       uri,
       durationMs: 3200.6,
@@ -239,7 +205,7 @@ describe('voice messages', () => {
 describe('the media cache', () => {
   async function sentPhoto(chat: MediaChat): Promise<string> {
     await sendFileMessage(chat.client, chat.roomId, {
-      uri: await localFile('photo.png', PHOTO),
+      uri: await fileOnPhone('photo.png', PHOTO),
       name: 'photo.png',
       mimeType: 'image/png',
       isImage: true,
@@ -277,7 +243,7 @@ describe('thumbnails', () => {
     ['a small box', 96],
   ])('of a large photo for %s are real, smaller images', async (_label, box) => {
     const chat = await mediaChat();
-    const { contentUri } = await uploadLocalFile(chat.client, await localFile('big.png', PHOTO), {
+    const { contentUri } = await uploadLocalFile(chat.client, await fileOnPhone('big.png', PHOTO), {
       name: 'big.png',
       mimeType: 'image/png',
     });

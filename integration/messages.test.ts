@@ -42,46 +42,19 @@ import {
   toggleReaction,
 } from '../src/core/send';
 import type { RsvpChoice } from '../src/core/types';
-import {
-  eventually,
-  registerUser,
-  sharedRoom,
-  startUserClient,
-  timelineEvent,
-  type TestUser,
-} from './synapse';
-import { startApp } from './app';
+import { type AppChat, chatWithApp } from './app';
+import { eventually, registerUser, timelineEvent } from './synapse';
 
 afterEach(async () => {
   await logoutClient();
 });
 
-interface Chat {
-  roomId: string;
-  me: TestUser;
-  client: MatrixClient;
-  others: TestUser[];
-  clients: MatrixClient[];
-}
-
-/** Me on the app's own client and one or two others on plain clients, all joined to one new room. */
-async function chat(...names: string[]): Promise<Chat> {
+/** Me ("я") on the app's own client and the named others on plain clients, all in one new room. */
+async function chat(...names: string[]): Promise<AppChat> {
   const [me, ...others] = await Promise.all(
     ['я', ...names].map(name => registerUser('chat', { displayName: name })),
   );
-  const clients = await Promise.all(others.map(user => startUserClient(user)));
-  const client = await startApp(me);
-  const roomId = await sharedRoom(client, clients[0]);
-  for (const other of clients.slice(1)) {
-    await client.invite(roomId, other.getUserId()!);
-    await eventually(() => other.getRoom(roomId)?.getMyMembership() === 'invite', 'the invite');
-    await other.joinRoom(roomId);
-  }
-  await eventually(
-    () => client.getRoom(roomId)?.getJoinedMemberCount() === clients.length + 1,
-    'every member joined',
-  );
-  return { roomId, me, client, others, clients };
+  return chatWithApp(me, others);
 }
 
 function roomOf(client: MatrixClient, roomId: string) {

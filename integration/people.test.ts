@@ -1,6 +1,6 @@
 // People against Synapse: the user directory, blocking, my profile (name,
 // avatar, about text) as others see it, and presence.
-import { type MatrixClient, type Room, SetPresence } from 'matrix-js-sdk';
+import { SetPresence } from 'matrix-js-sdk';
 import { logoutClient } from '../src/core/client';
 import { mediaAuthHeaders } from '../src/core/mediaUrls';
 import {
@@ -23,40 +23,19 @@ import {
 } from '../src/core/profile';
 import { getRoomMembers } from '../src/core/rooms';
 import { sendTextMessage } from '../src/core/send';
-import { pictureOnPhone, startApp } from './app';
+import { pictureOnPhone, roomWithApp, startApp } from './app';
 import {
   eventually,
-  joined,
   registerUser,
   startUserClient,
   synapse,
+  timelineTexts,
   type TestUser,
 } from './synapse';
 
 afterEach(async () => {
   await logoutClient();
 });
-
-/** A room of the other user's that the app, auto-accepting, has joined. */
-async function roomWithApp(
-  other: MatrixClient,
-  app: MatrixClient,
-  invite: string[] = [],
-): Promise<string> {
-  const { room_id: roomId } = await other.createRoom({ invite: [app.getUserId()!, ...invite] });
-  await joined(app, roomId);
-  await eventually(
-    () => other.getRoom(roomId)?.getMember(app.getUserId()!)?.membership === 'join',
-    'the join',
-  );
-  return roomId;
-}
-
-function texts(room: Room | null): string[] {
-  return (room?.getLiveTimeline().getEvents() ?? [])
-    .map(event => event.getContent().body)
-    .filter((body): body is string => typeof body === 'string');
-}
 
 async function accountData(user: TestUser, type: string): Promise<unknown> {
   const path = `/_matrix/client/v3/user/${encodeURIComponent(user.userId)}/account_data/${type}`;
@@ -90,11 +69,11 @@ describe('blocking', () => {
     const app = await startApp(anna);
     const borisClient = await startUserClient(boris);
     const veraClient = await startUserClient(vera);
-    const roomId = await roomWithApp(borisClient, app, [vera.userId]);
+    const roomId = await roomWithApp(borisClient, app, { invite: [vera.userId] });
     await veraClient.joinRoom(roomId);
     await sendTextMessage(borisClient, roomId, 'до блокировки');
     await eventually(
-      () => texts(app.getRoom(roomId)).includes('до блокировки'),
+      () => timelineTexts(app, roomId).includes('до блокировки'),
       'the first message',
     );
 
@@ -109,15 +88,15 @@ describe('blocking', () => {
     await sendTextMessage(borisClient, roomId, 'после блокировки');
     await sendTextMessage(veraClient, roomId, 'от Веры');
     // Vera wrote after Boris: once her message is here, his would have been too.
-    await eventually(() => texts(app.getRoom(roomId)).includes('от Веры'), 'the message of Vera');
-    expect(texts(app.getRoom(roomId))).not.toContain('после блокировки');
+    await eventually(() => timelineTexts(app, roomId).includes('от Веры'), 'the message of Vera');
+    expect(timelineTexts(app, roomId)).not.toContain('после блокировки');
 
     await unblockUser(app, boris.userId);
 
     await eventually(() => getBlockedUserIds(app).length === 0, 'the unblock in my sync');
     await sendTextMessage(borisClient, roomId, 'после разблокировки');
     await eventually(
-      () => texts(app.getRoom(roomId)).includes('после разблокировки'),
+      () => timelineTexts(app, roomId).includes('после разблокировки'),
       'the message after unblocking',
     );
   });
@@ -149,9 +128,9 @@ describe('my profile', () => {
     const app = await startApp(anna);
     const borisClient = await startUserClient(boris);
     const roomId = await roomWithApp(borisClient, app);
-    const picture = pictureOnPhone('avatar.png');
+    const picture = await pictureOnPhone('avatar.png');
 
-    await setUserAvatar(app, picture.uri, 'image/png');
+    await setUserAvatar(app, picture, 'image/png');
 
     const row = await eventually(
       () =>

@@ -1,40 +1,22 @@
 // The outgoing text queue against a real server: down and back up, a lost
 // answer, and the stock rate limit.
-import type { MatrixClient } from 'matrix-js-sdk';
 import { logoutClient } from '../src/core/client';
 import { flushOutgoingQueue, queueTextMessage, sendTextInOrder } from '../src/core/outgoingQueue';
 import { sendTextMessage } from '../src/core/send';
 import { getOutgoingQueue } from '../src/core/settings';
-import { startApp } from './app';
-import {
-  controlServer,
-  eventually,
-  registerUser,
-  sharedRoom,
-  startUserClient,
-  waitForSync,
-} from './synapse';
+import { chatWithApp } from './app';
+import { controlServer, eventually, registerUser, timelineTexts, waitForSync } from './synapse';
 
 afterEach(async () => {
   await controlServer('start');
   await logoutClient();
 });
 
-/** The text bodies of a room as the other member sees them, oldest first. */
-function textsIn(client: MatrixClient, roomId: string): string[] {
-  const events = client.getRoom(roomId)?.getLiveTimeline().getEvents() ?? [];
-  return events
-    .filter(event => event.getType() === 'm.room.message')
-    .map(event => String(event.getContent().body));
-}
-
 async function twoUsers() {
   const anna = await registerUser('anna');
   const boris = await registerUser('boris');
-  const app = await startApp(anna);
-  const borisClient = await startUserClient(boris);
-  const roomId = await sharedRoom(app, borisClient);
-  return { app, borisClient, roomId };
+  const { client: app, clients, roomId } = await chatWithApp(anna, [boris]);
+  return { app, borisClient: clients[0], roomId };
 }
 
 describe('a text typed while the server is down', () => {
@@ -46,8 +28,15 @@ describe('a text typed while the server is down', () => {
     await controlServer('start');
     await waitForSync(app, 30000);
     await eventually(() => getOutgoingQueue().length === 0, 'the queue to empty', 30000);
-    await eventually(() => textsIn(borisClient, roomId).length === 2, 'both texts at Boris', 30000);
-    expect(textsIn(borisClient, roomId)).toEqual(['первое без сервера', 'второе без сервера']);
+    await eventually(
+      () => timelineTexts(borisClient, roomId).length === 2,
+      'both texts at Boris',
+      30000,
+    );
+    expect(timelineTexts(borisClient, roomId)).toEqual([
+      'первое без сервера',
+      'второе без сервера',
+    ]);
   }, 90000);
 });
 
@@ -63,8 +52,8 @@ describe('a text whose answer was lost', () => {
     await waitForSync(app, 30000);
     await eventually(() => getOutgoingQueue().length === 0, 'the queue to empty', 30000);
     await sendTextMessage(app, roomId, 'после');
-    await eventually(() => textsIn(borisClient, roomId).includes('после'), 'the marker text');
-    expect(textsIn(borisClient, roomId)).toEqual(['дошло, ответ потерян', 'после']);
+    await eventually(() => timelineTexts(borisClient, roomId).includes('после'), 'the marker text');
+    expect(timelineTexts(borisClient, roomId)).toEqual(['дошло, ответ потерян', 'после']);
   }, 90000);
 });
 
@@ -84,10 +73,10 @@ describe('the server rate limit', () => {
       await new Promise(resolve => setTimeout(resolve, 1000));
     }
     await eventually(
-      () => textsIn(borisClient, roomId).length >= typed.length,
+      () => timelineTexts(borisClient, roomId).length >= typed.length,
       'every text at Boris',
       20000,
     );
-    expect(textsIn(borisClient, roomId)).toEqual(typed);
+    expect(timelineTexts(borisClient, roomId)).toEqual(typed);
   }, 120000);
 });

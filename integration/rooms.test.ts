@@ -19,31 +19,21 @@ import {
   setGroupPermissions,
 } from '../src/core/rooms';
 import { sendTextMessage, sendTyping } from '../src/core/send';
-import { startApp } from './app';
-import { eventually, joined, registerUser, startUserClient, type TestUser } from './synapse';
+import { roomWithApp, startApp } from './app';
+import {
+  acceptInvite,
+  eventually,
+  invited,
+  membershipOf,
+  registerUser,
+  startUserClient,
+  stateOf,
+  type TestUser,
+} from './synapse';
 
 afterEach(async () => {
   await logoutClient();
 });
-
-function stateOf(
-  client: MatrixClient,
-  roomId: string,
-  type: string,
-): Record<string, unknown> | undefined {
-  return client.getRoom(roomId)?.currentState.getStateEvents(type, '')?.getContent();
-}
-
-function membershipOf(client: MatrixClient, roomId: string, userId: string): string | undefined {
-  return client.getRoom(roomId)?.getMember(userId)?.membership;
-}
-
-function invited(client: MatrixClient, roomId: string) {
-  return eventually(
-    () => client.getRoom(roomId)?.getMyMembership() === 'invite',
-    `the invitation to ${roomId}`,
-  );
-}
 
 describe('creating a group', () => {
   it('makes a private group with the trimmed name and invites the chosen people', async () => {
@@ -138,9 +128,7 @@ describe('group permissions', () => {
     const app = await startApp(anna);
     const borisClient = await startUserClient(boris);
     const roomId = await createGroupRoom(app, 'Совет', [boris.userId]);
-    await invited(borisClient, roomId);
-    await borisClient.joinRoom(roomId);
-    await eventually(() => membershipOf(app, roomId, boris.userId) === 'join', 'the join');
+    await acceptInvite(borisClient, app, roomId);
     expect(isRoomAdmin(app, roomId)).toBe(true);
     expect(isRoomAdmin(borisClient, roomId)).toBe(false);
 
@@ -224,22 +212,16 @@ describe('room names', () => {
     borisClient: MatrixClient;
   }
 
-  /** A room of Boris's with Anna (the app) invited and, once she has joined, the room id. */
-  async function borisInvitesAnna(
-    { anna, app, borisClient }: People,
-    invite: string[] = [],
-  ): Promise<string> {
-    const { room_id: roomId } = await borisClient.createRoom({ invite: [anna.userId, ...invite] });
-    await joined(app, roomId);
-    return roomId;
-  }
-
   it.each<[string, (people: People) => Promise<string>, (people: People) => string]>([
-    ['the other person’s profile name', people => borisInvitesAnna(people), () => 'Борис'],
+    [
+      'the other person’s profile name',
+      people => roomWithApp(people.borisClient, people.app),
+      () => 'Борис',
+    ],
     [
       'the name the other person took in this room, before the profile name',
       async people => {
-        const roomId = await borisInvitesAnna(people);
+        const roomId = await roomWithApp(people.borisClient, people.app);
         const own = people.borisClient
           .getRoom(roomId)!
           .getMember(people.boris.userId)!
@@ -263,7 +245,7 @@ describe('room names', () => {
       'the localpart of a person without a name',
       async people => {
         await people.borisClient.setDisplayName('');
-        return borisInvitesAnna(people);
+        return roomWithApp(people.borisClient, people.app);
       },
       ({ boris }) => getLocalpart(boris.userId),
     ],
@@ -283,14 +265,10 @@ describe('room names', () => {
       'a group of three',
       async people => {
         const vera = await registerUser('vera', { displayName: 'Вера' });
-        const roomId = await borisInvitesAnna(people, [vera.userId]);
-        const veraClient = await startUserClient(vera);
-        await invited(veraClient, roomId);
-        await veraClient.joinRoom(roomId);
-        await eventually(
-          () => membershipOf(people.app, roomId, vera.userId) === 'join',
-          'the third member',
-        );
+        const roomId = await roomWithApp(people.borisClient, people.app, {
+          invite: [vera.userId],
+        });
+        await acceptInvite(await startUserClient(vera), people.app, roomId);
         return roomId;
       },
       () => 'Группа · 3',
@@ -313,8 +291,7 @@ describe('room names', () => {
     const app = await startApp(anna);
     const borisClient = await startUserClient(boris);
     const { room_id: roomId } = await app.createRoom({ invite: [boris.userId] });
-    await invited(borisClient, roomId);
-    await borisClient.joinRoom(roomId);
+    await acceptInvite(borisClient, app, roomId);
     await eventually(
       () => membershipOf(borisClient, roomId, anna.userId) === 'join',
       'the room at Boris',
@@ -339,9 +316,7 @@ describe('members and typing', () => {
     const app = await startApp(owner);
     const guestClient = await startUserClient(guest);
     const { room_id: roomId } = await app.createRoom({ invite: [guest.userId, invitee.userId] });
-    await invited(guestClient, roomId);
-    await guestClient.joinRoom(roomId);
-    await eventually(() => membershipOf(app, roomId, guest.userId) === 'join', 'the join');
+    await acceptInvite(guestClient, app, roomId);
 
     expect(getRoomMembers(app, app.getRoom(roomId)!)).toEqual([
       { userId: invitee.userId, displayName: 'Алла', membership: 'invite' },
@@ -355,8 +330,7 @@ describe('members and typing', () => {
     const boris = await registerUser('boris', { displayName: 'Борис' });
     const app = await startApp(anna);
     const borisClient = await startUserClient(boris);
-    const { room_id: roomId } = await borisClient.createRoom({ invite: [anna.userId] });
-    await joined(app, roomId);
+    const roomId = await roomWithApp(borisClient, app);
     const room = app.getRoom(roomId)!;
 
     await sendTyping(borisClient, roomId, true);

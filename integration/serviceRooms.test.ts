@@ -14,12 +14,13 @@ import {
   sendFeedbackReport,
   STATUS_ROOM_NAME,
 } from '../src/core/serviceRooms';
-import { startApp } from './app';
+import { joinedServiceRoom, roomWithApp, startApp } from './app';
 import {
   eventually,
   joined,
   registerUser,
   startUserClient,
+  stateOf,
   synapse,
   timelineEvent,
 } from './synapse';
@@ -32,22 +33,10 @@ function freshAlias(): string {
   return `#zelvo-test-${randomBytes(4).toString('hex')}:${synapse.serverName}`;
 }
 
-function stateOf(
-  client: MatrixClient,
-  roomId: string,
-  type: string,
-): Record<string, unknown> | undefined {
-  return client.getRoom(roomId)?.currentState.getStateEvents(type, '')?.getContent();
-}
-
 /** The service rooms that the app's start joins, or makes on a server that has none yet. */
 async function serviceRoomsOf(app: MatrixClient): Promise<{ status: string; feedback: string }> {
-  const joinedBehind = (alias: string) => {
-    const room = findRoomByAlias(app, alias);
-    return room?.getMyMembership() === 'join' ? room.roomId : null;
-  };
-  const status = await eventually(() => joinedBehind(STATUS_ROOM_ALIAS), 'the status room');
-  const feedback = await eventually(() => joinedBehind(FEEDBACK_ROOM_ALIAS), 'the feedback room');
+  const status = await joinedServiceRoom(app, STATUS_ROOM_ALIAS, 'the status room');
+  const feedback = await joinedServiceRoom(app, FEEDBACK_ROOM_ALIAS, 'the feedback room');
   return { status, feedback };
 }
 
@@ -122,8 +111,7 @@ describe('finding the service rooms', () => {
     const boris = await registerUser('boris');
     const app = await startApp(anna);
     const borisClient = await startUserClient(boris);
-    const { room_id: chat } = await borisClient.createRoom({ invite: [anna.userId] });
-    await joined(app, chat);
+    const chat = await roomWithApp(borisClient, app);
     const { status, feedback } = await serviceRoomsOf(app);
 
     const visible = getVisibleRooms(app).map(room => room.roomId);

@@ -1,11 +1,7 @@
 // A session the server ends while the app runs: the token is revoked elsewhere.
-import {
-  getMatrixClient,
-  logoutClient,
-  startClientFromSession,
-  waitForInitialSync,
-} from '../src/core/client';
-import { eventually, registerUser, sessionOf, synapse } from './synapse';
+import { getMatrixClient, logoutClient } from '../src/core/client';
+import { startApp } from './app';
+import { eventually, registerUser, synapse } from './synapse';
 
 afterEach(async () => {
   await logoutClient();
@@ -24,8 +20,7 @@ describe('a session the server has ended', () => {
   it('stops the client and runs the expired-session handler once', async () => {
     const user = await registerUser('eva');
     const onLoggedOut = jest.fn();
-    const client = await startClientFromSession(sessionOf(user), onLoggedOut);
-    await waitForInitialSync(client);
+    const client = await startApp(user, onLoggedOut);
     await revoke(user.accessToken);
     await eventually(() => onLoggedOut.mock.calls.length > 0, 'the expired-session handler');
     await eventually(() => !client.clientRunning, 'the client to stop');

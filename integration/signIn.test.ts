@@ -1,22 +1,11 @@
 // Sign-in, the first sync and logout of the app's own client against Synapse.
 import { humanizeError } from '../src/core/errors';
-import {
-  getMatrixClient,
-  logoutClient,
-  startClientFromSession,
-  waitForInitialSync,
-} from '../src/core/client';
+import { getMatrixClient, logoutClient } from '../src/core/client';
 import { discoverHomeserver, loginWithPassword } from '../src/core/login';
 import { getRoomMessages, loadOlderMessages } from '../src/core/messages';
 import { loadSession } from '../src/core/sessionStore';
-import {
-  eventually,
-  liftRateLimit,
-  registerUser,
-  sessionOf,
-  startUserClient,
-  synapse,
-} from './synapse';
+import { startApp } from './app';
+import { eventually, liftRateLimit, registerUser, startUserClient, synapse } from './synapse';
 
 afterEach(async () => {
   await logoutClient();
@@ -89,8 +78,7 @@ describe('first sync', () => {
     await readerInvited.joinRoom(roomId);
     readerInvited.stopClient();
 
-    const client = await startClientFromSession(sessionOf(reader));
-    await waitForInitialSync(client);
+    const client = await startApp(reader);
     // The saved state may report the sync ready before the server has answered.
     const room = await eventually(() => {
       const found = client.getRoom(roomId);

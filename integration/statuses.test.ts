@@ -4,7 +4,7 @@ import type { MatrixClient } from 'matrix-js-sdk';
 import { STATUS_ROOM_ALIAS } from '../src/core/buildInfo';
 import { logoutClient } from '../src/core/client';
 import { getRoomMessages } from '../src/core/messages';
-import { createDirectMessage, findExistingDirectRoom } from '../src/core/rooms';
+import { findExistingDirectRoom } from '../src/core/rooms';
 import { ensureStatusRoom, findRoomByAlias } from '../src/core/serviceRooms';
 import {
   addMyStatusItem,
@@ -22,7 +22,7 @@ import {
 import { STATUS_REPLY_PREFIX, STATUS_VIEW_TYPE } from '../src/core/statusModel';
 import type { StatusItem } from '../src/core/types';
 import { uploadLocalFile } from '../src/core/upload';
-import { pictureOnPhone, startApp } from './app';
+import { directChatWithApp, joinedServiceRoom, pictureOnPhone, startApp } from './app';
 import { eventually, joined, registerUser, startUserClient, type TestUser } from './synapse';
 
 afterEach(async () => {
@@ -32,10 +32,7 @@ afterEach(async () => {
 /** The app as the user, once its start has joined the status room. */
 async function startAuthor(user: TestUser): Promise<MatrixClient> {
   const app = await startApp(user);
-  await eventually(
-    () => findRoomByAlias(app, STATUS_ROOM_ALIAS)?.getMyMembership() === 'join',
-    'the status room',
-  );
+  await joinedServiceRoom(app, STATUS_ROOM_ALIAS, 'the status room');
   return app;
 }
 
@@ -56,14 +53,6 @@ function seenStatus(
     () => listStatusAuthors(client).find(author => author.userId === authorId)?.items[0],
     what,
   );
-}
-
-/** A direct chat that the viewer opened with the app's user, who has accepted it. */
-async function directChat(viewer: MatrixClient, app: MatrixClient): Promise<string> {
-  const roomId = await createDirectMessage(viewer, app.getUserId()!);
-  await joined(app, roomId);
-  await eventually(() => viewer.getRoom(roomId)?.getJoinedMemberCount() === 2, 'the direct chat');
-  return roomId;
 }
 
 describe('posting a status', () => {
@@ -96,8 +85,8 @@ describe('posting a status', () => {
     const boris = await registerUser('boris');
     const app = await startAuthor(anna);
     const borisClient = await startViewer(boris);
-    const picture = pictureOnPhone('sunset.png');
-    const { contentUri, size } = await uploadLocalFile(app, picture.uri, {
+    const picture = await pictureOnPhone('sunset.png');
+    const { contentUri, size } = await uploadLocalFile(app, picture, {
       name: 'sunset.png',
       mimeType: 'image/png',
     });
@@ -135,7 +124,7 @@ describe('views', () => {
     const app = await startAuthor(anna);
     const borisClient = await startViewer(boris);
     const veraClient = await startViewer(vera);
-    const direct = await directChat(borisClient, app);
+    const direct = await directChatWithApp(borisClient, app);
     await addMyStatusItem(app, { type: 'text', text: 'Новости' });
     const item = await seenStatus(borisClient, anna.userId);
     await seenStatus(veraClient, anna.userId);
@@ -147,18 +136,14 @@ describe('views', () => {
 
     expect(veraClient.getRooms()).toHaveLength(veraRooms);
     const views = app.getRoom(direct)!;
-    await eventually(
-      () =>
-        views
-          .getLiveTimeline()
-          .getEvents()
-          .filter(event => event.getType() === STATUS_VIEW_TYPE).length === 2,
-      'both views of Boris',
-    );
-    const lastView = views
-      .getLiveTimeline()
-      .getEvents()
-      .filter(event => event.getType() === STATUS_VIEW_TYPE)[1];
+    const viewEvents = await eventually(() => {
+      const found = views
+        .getLiveTimeline()
+        .getEvents()
+        .filter(event => event.getType() === STATUS_VIEW_TYPE);
+      return found.length === 2 && found;
+    }, 'both views of Boris');
+    const lastView = viewEvents[1];
     expect(statusViewsFor(app, item.id)).toEqual([
       { userId: boris.userId, label: 'Борис', ts: lastView.getTs() },
     ]);

@@ -1,10 +1,12 @@
 // The run's real Synapse as the integration tests see it: fresh users through
 // the admin registration endpoint, real matrix-js-sdk clients signed in as them,
-// and the server's stop and start, which the suite runner carries out.
+// the waits and reads on the rooms they share, and the server's stop and
+// start, which the suite runner carries out.
 import { createHmac, randomBytes } from 'node:crypto';
 import {
   ClientEvent,
   createClient,
+  EventType,
   type ICreateClientOpts,
   type MatrixClient,
   type MatrixEvent,
@@ -196,6 +198,58 @@ export function joined(client: MatrixClient, roomId: string): Promise<true> {
   );
 }
 
+/** Resolves once the client has the invitation to the room. */
+export function invited(client: MatrixClient, roomId: string): Promise<true> {
+  return eventually(
+    () => client.getRoom(roomId)?.getMyMembership() === 'invite',
+    `the invitation to ${roomId}`,
+  );
+}
+
+/** The user's membership of the room as the client knows it. */
+export function membershipOf(
+  client: MatrixClient,
+  roomId: string,
+  userId: string,
+): string | undefined {
+  return client.getRoom(roomId)?.getMember(userId)?.membership;
+}
+
+/** The content of a room's state event with the empty state key, as the client knows it. */
+export function stateOf(
+  client: MatrixClient,
+  roomId: string,
+  type: string,
+): Record<string, unknown> | undefined {
+  return client.getRoom(roomId)?.currentState.getStateEvents(type, '')?.getContent();
+}
+
+/** The bodies of the messages in a room's live timeline, oldest first. */
+export function timelineTexts(client: MatrixClient, roomId: string): string[] {
+  const events = client.getRoom(roomId)?.getLiveTimeline().getEvents() ?? [];
+  return events
+    .filter(event => event.getType() === EventType.RoomMessage)
+    .map(event => String(event.getContent().body));
+}
+
+/**
+ * Accepts, on a client that accepts nothing by itself, the invitation the host
+ * sent once it has come; resolves when the host sees the guest joined.
+ */
+export async function acceptInvite(
+  guest: MatrixClient,
+  host: MatrixClient,
+  roomId: string,
+): Promise<void> {
+  await invited(guest, roomId);
+  await guest.joinRoom(roomId);
+  const guestId = guest.getUserId()!;
+  await eventually(
+    () => membershipOf(host, roomId, guestId) === 'join',
+    `the join of ${guestId} to ${roomId}`,
+  );
+}
+
 /** A room of the two users, with the second already joined. */
 export async function sharedRoom(
   owner: MatrixClient,
@@ -208,15 +262,6 @@ export async function sharedRoom(
     preset: Preset.PrivateChat,
     invite: [guest.getUserId()!],
   });
-  await eventually(
-    () => guest.getRoom(roomId)?.getMyMembership() === 'invite' || null,
-    'the invite',
-  );
-  await guest.joinRoom(roomId);
-  await joined(owner, roomId);
-  await eventually(
-    () => owner.getRoom(roomId)?.getMember(guest.getUserId()!)?.membership === 'join',
-    'the guest join',
-  );
+  await acceptInvite(guest, owner, roomId);
   return roomId;
 }

@@ -6,8 +6,8 @@ import { getRoomMessages, loadOlderMessages } from '../src/core/messages';
 import { getLastMessagePreview, getVisibleRooms } from '../src/core/roomList';
 import { sendTextMessage } from '../src/core/send';
 import { MmkvSyncStore } from '../src/core/syncStore';
-import { startApp } from './app';
-import { eventually, joined, liftRateLimit, registerUser, startUserClient } from './synapse';
+import { roomWithApp, startApp } from './app';
+import { eventually, liftRateLimit, registerUser, startUserClient } from './synapse';
 
 afterEach(async () => {
   await logoutClient();
@@ -30,8 +30,7 @@ describe('a limited sync after many events', () => {
     await liftRateLimit(sender);
     const senderClient = await startUserClient(sender);
     const before = await startApp(reader);
-    const { room_id: roomId } = await senderClient.createRoom({ invite: [reader.userId] });
-    await joined(before, roomId);
+    const roomId = await roomWithApp(senderClient, before);
     await sendTextMessage(senderClient, roomId, 'до перерыва');
     await eventually(
       () => getLastMessagePreview(before.getRoom(roomId)!) === 'до перерыва',

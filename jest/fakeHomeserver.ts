@@ -22,7 +22,13 @@
 // N requests answered with 429 (rateLimit), a proxy's HTML error page
 // (proxyError) or anything else (failNext), and scripted /sync failures.
 
-import { type Echo, FakeSync, type SyncRequester, type SyncSignal } from './fakeSync';
+import {
+  type Echo,
+  FakeSync,
+  type SyncEvent,
+  type SyncRequester,
+  type SyncSignal,
+} from './fakeSync';
 
 export type { Echo } from './fakeSync';
 
@@ -561,6 +567,27 @@ export class FakeHomeserver {
     });
   }
 
+  /**
+   * Gives a write of the user's its event id and queues the event, sent by
+   * them now, for their /sync; returns the id the route answers with.
+   */
+  private echoTimelineEvent(
+    who: SyncRequester,
+    roomId: string,
+    idPrefix: string,
+    event: SyncEvent,
+    txnId?: string,
+  ): string {
+    const eventId = `$${this.nextId(idPrefix)}`;
+    this.sync.addEcho(who, {
+      kind: 'timeline',
+      roomId,
+      txnId,
+      event: { ...event, sender: who.userId, event_id: eventId, origin_server_ts: Date.now() },
+    });
+    return eventId;
+  }
+
   private installDefaultRoutes(): void {
     const add = (method: string, pattern: string, handler: RouteHandler) => {
       this.routes.push({ method, pattern: new RegExp(`^${CLIENT}${pattern}$`), handler });
@@ -698,26 +725,14 @@ export class FakeHomeserver {
       'PUT',
       '/rooms/([^/]+)/send/([^/]+)/([^/]+)',
       this.authed(
-        this.idempotent((request, match, userId, who) => {
+        this.idempotent((request, match, _u, who) => {
           const [, roomId, type, txnId] = match;
           const content = (request.body ?? {}) as Record<string, unknown>;
           if (tooLarge(content)) {
             return matrixError(413, 'M_TOO_LARGE', 'event too large');
           }
-          const eventId = `$${this.nextId('event')}`;
+          const eventId = this.echoTimelineEvent(who, roomId, 'event', { type, content }, txnId);
           this.sentEvents.push({ roomId, type, txnId, content, eventId });
-          this.sync.addEcho(who, {
-            kind: 'timeline',
-            roomId,
-            txnId,
-            event: {
-              type,
-              content,
-              sender: userId,
-              event_id: eventId,
-              origin_server_ts: Date.now(),
-            },
-          });
           return ok({ event_id: eventId });
         }),
       ),
@@ -725,7 +740,7 @@ export class FakeHomeserver {
     add(
       'PUT',
       '/rooms/([^/]+)/state/([^/]+)(?:/(.*))?',
-      this.authed((request, match, userId, who) => {
+      this.authed((request, match, _u, who) => {
         const [, roomId, type] = match;
         const stateKey = match[3] ?? '';
         const content = (request.body ?? {}) as Record<string, unknown>;
@@ -734,18 +749,10 @@ export class FakeHomeserver {
         }
         this.stateWrites.push({ roomId, type, stateKey, content });
         this.setRoomState(roomId, type, stateKey, content);
-        const eventId = `$${this.nextId('state')}`;
-        this.sync.addEcho(who, {
-          kind: 'timeline',
-          roomId,
-          event: {
-            type,
-            state_key: stateKey,
-            content,
-            sender: userId,
-            event_id: eventId,
-            origin_server_ts: Date.now(),
-          },
+        const eventId = this.echoTimelineEvent(who, roomId, 'state', {
+          type,
+          state_key: stateKey,
+          content,
         });
         return ok({ event_id: eventId });
       }),
@@ -754,28 +761,21 @@ export class FakeHomeserver {
       'PUT',
       '/rooms/([^/]+)/redact/([^/]+)(?:/([^/]+))?',
       this.authed(
-        this.idempotent((request, match, userId, who) => {
+        this.idempotent((request, match, _u, who) => {
           const [, roomId, redacts, txnId] = match;
-          const eventId = `$${this.nextId('redaction')}`;
           const content = { ...(request.body as Record<string, unknown> | undefined) };
           // Room version 11 moved the redacted id into the content; Synapse keeps
           // it at the top as well for older clients.
           if ((this.roomVersions.get(roomId) ?? DEFAULT_ROOM_VERSION) === '11') {
             content.redacts = redacts;
           }
-          this.sync.addEcho(who, {
-            kind: 'timeline',
+          const eventId = this.echoTimelineEvent(
+            who,
             roomId,
+            'redaction',
+            { type: 'm.room.redaction', redacts, content },
             txnId,
-            event: {
-              type: 'm.room.redaction',
-              redacts,
-              content,
-              sender: userId,
-              event_id: eventId,
-              origin_server_ts: Date.now(),
-            },
-          });
+          );
           return ok({ event_id: eventId });
         }),
       ),

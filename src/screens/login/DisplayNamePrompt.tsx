@@ -1,10 +1,12 @@
 // The card that asks a user without a proper display name for one. It stays
 // mounted while hidden, so a typed name survives hiding and showing.
 import React, { useRef, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { humanizeError } from '../../core/errors';
 import { useTheme } from '../../theme/ThemeProvider';
 import { fontSize, radius, spacing, TOUCH_TARGET } from '../../theme/metrics';
+import { FormError } from '../../widgets/FormError';
+import { PrimaryButton } from '../../widgets/PrimaryButton';
 
 export interface DisplayNamePromptProps {
   visible: boolean;
@@ -65,26 +67,15 @@ export function DisplayNamePrompt({ visible, onSubmit, onSkip }: DisplayNameProm
             }}
             style={[styles.input, { backgroundColor: theme.inputBackground, color: theme.inputText, borderColor: theme.border }]}
           />
-          {error ? (
-            <Text accessibilityLiveRegion="polite" style={[styles.error, { color: theme.error }]}>
-              {error}
-            </Text>
-          ) : null}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Сохранить"
-            accessibilityState={{ disabled: busy, busy }}
-            disabled={busy}
+          <FormError message={error} style={styles.error} />
+          <PrimaryButton
+            label="Сохранить"
+            busy={busy}
             onPress={() => {
               handleSubmit().catch(() => undefined);
             }}
-            style={[styles.button, { backgroundColor: theme.accent }]}>
-            {busy ? (
-              <ActivityIndicator color={theme.textOnAccent} />
-            ) : (
-              <Text style={[styles.buttonText, { color: theme.textOnAccent }]}>Сохранить</Text>
-            )}
-          </Pressable>
+            style={styles.save}
+          />
           <Pressable
             accessibilityRole="button"
             accessibilityState={{ disabled: busy }}
@@ -122,15 +113,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     minHeight: TOUCH_TARGET,
   },
-  error: { fontSize: fontSize.small, marginTop: spacing.sm },
-  button: {
-    marginTop: spacing.lg,
-    minHeight: TOUCH_TARGET,
-    borderRadius: radius.sm,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { fontSize: fontSize.subtitle, fontWeight: '700' },
+  error: { marginTop: spacing.sm },
+  save: { marginTop: spacing.lg },
   skip: { minHeight: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center', marginTop: spacing.xs },
   skipText: { fontSize: fontSize.body, fontWeight: '600' },
 });

@@ -2,7 +2,6 @@
 // title, the user name and password, and "Войти".
 import React, { useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Image,
   KeyboardAvoidingView,
   Pressable,
@@ -16,7 +15,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { appBrand, appDisplayName } from '../../core/buildInfo';
 import { useTheme } from '../../theme/ThemeProvider';
 import { fontSize, radius, spacing, TOUCH_TARGET } from '../../theme/metrics';
+import { FormError } from '../../widgets/FormError';
 import { Icon } from '../../widgets/Icon';
+import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { loginLook } from './loginLook';
 import { useLogin } from './useLogin';
 
@@ -115,29 +116,17 @@ export function LoginScreen() {
             </Pressable>
           </View>
 
-          {error ? (
-            <Text accessibilityLiveRegion="polite" style={[styles.error, { color: theme.error }]}>
-              {error}
-            </Text>
-          ) : null}
+          <FormError message={error} style={styles.error} />
 
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Войти"
-            accessibilityState={{ disabled: busy, busy }}
-            disabled={busy}
+          <PrimaryButton
+            label="Войти"
+            busy={busy}
             onPress={onSubmit}
             style={[
-              styles.button,
+              styles.signIn,
               look.kids ? [styles.kidsButton, { shadowColor: theme.accent }] : null,
-              { backgroundColor: theme.accent },
-            ]}>
-            {busy ? (
-              <ActivityIndicator color={theme.textOnAccent} />
-            ) : (
-              <Text style={[styles.buttonText, { color: theme.textOnAccent }]}>Войти</Text>
-            )}
-          </Pressable>
+            ]}
+          />
         </View>
       </ScrollView>
     </KeyboardAvoidingView>
@@ -167,14 +156,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  error: { fontSize: fontSize.small, marginTop: spacing.md },
-  button: {
-    marginTop: spacing.lg,
-    minHeight: TOUCH_TARGET,
-    borderRadius: radius.sm,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  error: { marginTop: spacing.md },
+  signIn: { marginTop: spacing.lg },
   kidsButton: { borderRadius: radius.xl, shadowOpacity: 0.6, shadowRadius: 12, shadowOffset: { width: 0, height: 4 }, elevation: 8 },
-  buttonText: { fontSize: fontSize.subtitle, fontWeight: '700' },
 });
