@@ -55,10 +55,6 @@ export function AppLockSetupScreen() {
   return <Placeholder title="Блокировка приложения" />;
 }
 
-export function RoomListScreen() {
-  return <Placeholder title="Чаты" />;
-}
-
 export function PeopleScreen() {
   return <Placeholder title="Люди" />;
 }
