@@ -99,8 +99,10 @@ function liveMatches(room: LiveRoom, q: string): boolean {
   if (q === '') {
     return true;
   }
-  const [title, preview] = folded(room);
-  return title.includes(q) || preview.includes(q);
+  // Read by index: the bundle's array destructuring goes through a helper that
+  // costs more than the search itself.
+  const texts = folded(room);
+  return texts[0].includes(q) || texts[1].includes(q);
 }
 
 function cachedMatches(entry: CachedRoomEntry, q: string): boolean {
