@@ -5,7 +5,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { mediaAuthHeaders } from '../../core/mediaUrls';
-import { getRoomAvatarUrl, isRoomMutedFor } from '../../core/rooms';
+import { getRoomAvatarUrl } from '../../core/rooms';
 import { useTheme } from '../../theme/ThemeProvider';
 import { fontSize, radius } from '../../theme/metrics';
 import { Avatar } from '../../widgets/Avatar';
@@ -21,17 +21,17 @@ export interface LiveRoomRowProps {
   row: Extract<ChatListRow, { kind: 'live' }>;
   client: MatrixClient | null;
   myUserId: string;
+  /** Whether this device holds the chat muted, read as the list is drawn. */
+  muted: boolean;
   unseenStoryAuthors: ReadonlySet<string>;
   onOpen: (roomId: string, title: string) => void;
   onLongPress: (target: ChatActionTarget) => void;
 }
 
 export const LiveRoomRow = React.memo(function LiveRoomRow(props: LiveRoomRowProps) {
-  const { row, client, myUserId, unseenStoryAuthors, onOpen, onLongPress } = props;
+  const { row, client, myUserId, muted, unseenStoryAuthors, onOpen, onLongPress } = props;
   const theme = useTheme();
   const { room, roomId, title, preview, timestamp, unread } = row.room;
-  // Read as the row is drawn: a mute's mark changes without any room event.
-  const muted = isRoomMutedFor(client, roomId);
   const peer = directPeerOf(room, myUserId);
   const ringed = peer !== null && unseenStoryAuthors.has(peer);
   const avatar = (

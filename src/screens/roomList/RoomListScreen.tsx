@@ -26,7 +26,7 @@ const noop = () => undefined;
 export function RoomListScreen() {
   const theme = useTheme();
   const navigation = useNavigation();
-  const { client, live, cached, loading, unseenStoryAuthors, refresh } = useRoomList();
+  const { client, live, cached, loading, unseenStoryAuthors, refreshes, refresh } = useRoomList();
   const actions = useChatActions(refresh);
   const [searchOpen, setSearchOpen] = useState(false);
   const [query, setQuery] = useState('');
@@ -48,6 +48,9 @@ export function RoomListScreen() {
     [navigation],
   );
   const toggleArchive = useCallback(() => setArchiveOpen(open => !open), []);
+  // What the rows read beside their data: the archive toggle's state, and the
+  // mute marks, which a sheet's action changes without any room event.
+  const drawnWith = useMemo(() => ({ archiveOpen, refreshes }), [archiveOpen, refreshes]);
 
   const renderRow: ListRenderItem<ChatListRow> = ({ item }) => {
     switch (item.kind) {
@@ -61,6 +64,7 @@ export function RoomListScreen() {
             row={item}
             client={client}
             myUserId={myUserId}
+            muted={isRoomMutedFor(client, item.room.roomId)}
             unseenStoryAuthors={unseenStoryAuthors}
             onOpen={openChat}
             onLongPress={actions.openActions}
@@ -89,7 +93,7 @@ export function RoomListScreen() {
           data={rows}
           keyExtractor={row => row.key}
           renderItem={renderRow}
-          extraData={archiveOpen}
+          extraData={drawnWith}
           initialNumToRender={14}
           maxToRenderPerBatch={10}
           windowSize={7}

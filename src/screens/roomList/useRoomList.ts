@@ -81,5 +81,7 @@ export function useRoomList() {
 
   const refresh = useCallback(() => setRefreshes(count => count + 1), []);
 
-  return { client, live, cached, loading, unseenStoryAuthors: authors.current, refresh };
+  // Mute marks live on this device, not in the rooms: the count of refreshes
+  // tells the list when to read them again.
+  return { client, live, cached, loading, unseenStoryAuthors: authors.current, refreshes, refresh };
 }
