@@ -68,3 +68,8 @@ export function statusRoom(members: readonly string[], timeline: EventJson[] = [
     timeline,
   });
 }
+
+/** A room's "m.tag" account data with the given tags, as the server hands it over. */
+export function roomTags(...tags: string[]): Record<string, unknown> {
+  return { type: 'm.tag', content: { tags: Object.fromEntries(tags.map(tag => [tag, { order: 0.5 }])) } };
+}

@@ -139,7 +139,8 @@ describe('the banner and the lock screen', () => {
     await deliver(DM, ANNA, 'Привет');
     expect(screen.queryByText('Привет')).toBeNull();
     await unlockWithPin();
-    expect(screen.queryByText('Привет')).toBeNull();
+    // The chat list shows the message now; the banner does not bring it back.
+    expect(bannerTitled('Анна')).toBeNull();
     await deliver(GROUP, BORIS, 'Ужин в семь');
     expect(bannerTitled('Семья')).toBeTruthy();
   });

@@ -26,12 +26,16 @@ import {
   isGroupRoom,
   isRoomAdmin,
   joinRoomByIdOrAlias,
+  isRoomMutedFor,
   leaveAndForgetRoom,
+  muteRoom,
   NO_INVITE_LINK_TEXT,
   renameRoom,
   setGroupPermissions,
   setRoomMutedPush,
+  unmuteRoom,
 } from './rooms';
+import { readMuteMark, setRoomMuteLocal, settingsStorage } from './settings';
 
 const HS = 'zelvo.test';
 const ME = `@me:${HS}`;
@@ -547,6 +551,87 @@ describe('rooms', () => {
       await expect(setRoomMutedPush(client, '!locked:zelvo.test', false)).rejects.toMatchObject({
         errcode: 'M_FORBIDDEN',
       });
+    });
+  });
+
+  describe('muting with a mark on this device', () => {
+    const R = '!r:zelvo.test';
+    const RULE = `/_matrix/client/v3/pushrules/global/room/${R}`;
+    const ruleRequests = () =>
+      server.requests.filter(r => r.path === RULE).map(r => (r.method === 'PUT' ? ['PUT', r.body] : [r.method]));
+    const settle = () => new Promise(resolve => setTimeout(resolve, 20));
+
+    beforeEach(async () => {
+      await withRooms({ [R]: room([[ME], [ANNA]]) });
+    });
+
+    it('marks the room only after the server has the rule, and unmarks it only after the rule is gone', async () => {
+      await muteRoom(client, R, 'forever');
+      expect(readMuteMark(R)).toEqual({ value: '0', holds: true });
+      await unmuteRoom(client, R);
+      expect(readMuteMark(R)).toBeNull();
+      expect(ruleRequests()).toEqual([['PUT', { actions: ['dont_notify'] }], ['DELETE']]);
+    });
+
+    it('leaves the room as it was when the server refuses either change', async () => {
+      server.failNext('PUT', RULE, matrixError(500, 'M_UNKNOWN', 'down'));
+      await expect(muteRoom(client, R, '8h')).rejects.toMatchObject({ errcode: 'M_UNKNOWN' });
+      expect(readMuteMark(R)).toBeNull();
+
+      setRoomMuteLocal(R, 0);
+      server.failNext('DELETE', RULE, matrixError(500, 'M_UNKNOWN', 'down'));
+      await expect(unmuteRoom(client, R)).rejects.toMatchObject({ errcode: 'M_UNKNOWN' });
+      expect(readMuteMark(R)).toEqual({ value: '0', holds: true });
+    });
+
+    it('reads a held mute as muted and asks the server nothing', async () => {
+      setRoomMuteLocal(R, Date.now() + 60_000);
+      expect(isRoomMutedFor(client, R)).toBe(true);
+      expect(isRoomMutedFor(client, '!never-muted:zelvo.test')).toBe(false);
+      await settle();
+      expect(server.requestsTo('*', /\/pushrules\/global\/room\//)).toHaveLength(0);
+    });
+
+    it.each([
+      ['a timed mute that has run out', String(Date.now() - 1000)],
+      ['a mark that is not a time', 'soon'],
+    ])('lifts the server rule of %s once, then drops the mark', async (_case, mark) => {
+      settingsStorage.set(`mute:${R}`, mark);
+      expect(isRoomMutedFor(client, R)).toBe(false);
+      expect(isRoomMutedFor(client, R)).toBe(false);
+      await settle();
+      expect(ruleRequests()).toEqual([['DELETE']]);
+      expect(readMuteMark(R)).toBeNull();
+    });
+
+    it('keeps a lapsed mark whose lift failed and tries again a minute later, not at every read', async () => {
+      setRoomMuteLocal(R, Date.now() - 1000);
+      server.failNext('DELETE', RULE, matrixError(500, 'M_UNKNOWN', 'down'));
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      expect(isRoomMutedFor(client, R)).toBe(false);
+      await settle();
+      expect(readMuteMark(R)).toMatchObject({ holds: false });
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('не удалось снять заглушение'));
+
+      isRoomMutedFor(client, R);
+      await settle();
+      expect(ruleRequests()).toEqual([['DELETE']]);
+
+      const later = Date.now() + 61_000;
+      jest.spyOn(Date, 'now').mockReturnValue(later);
+      isRoomMutedFor(client, R);
+      jest.restoreAllMocks();
+      await settle();
+      expect(ruleRequests()).toEqual([['DELETE'], ['DELETE']]);
+      expect(readMuteMark(R)).toBeNull();
+    });
+
+    it('keeps a mute chosen while a lift is under way, and sends it after the lift', async () => {
+      setRoomMuteLocal(R, Date.now() - 1000);
+      isRoomMutedFor(client, R);
+      await muteRoom(client, R, 'forever');
+      expect(ruleRequests()).toEqual([['DELETE'], ['PUT', { actions: ['dont_notify'] }]]);
+      expect(readMuteMark(R)).toEqual({ value: '0', holds: true });
     });
   });
 });

@@ -1,5 +1,6 @@
 // Rooms and their members: direct chats and groups, invites, leaving, names,
-// avatars, group permissions and push muting.
+// avatars, group permissions and muting (the server's push rule with this
+// device's mark of how long it lasts).
 import {
   EventType,
   KnownMembership,
@@ -16,7 +17,8 @@ import { persistRoomsCache } from './clientUpdates';
 import { mxcToHttp } from './mediaUrls';
 import { getMemberDisplayName } from './people';
 import { getRoomAliases } from './roomList';
-import type { GroupPermissions, RoomMemberInfo } from './types';
+import { clearRoomMuteLocal, computeMuteExpiry, readMuteMark, setRoomMuteLocal } from './settings';
+import type { GroupPermissions, MuteDuration, RoomMemberInfo } from './types';
 import { AppError, errorMessage } from './errors';
 import { isRecord } from './values';
 
@@ -362,4 +364,72 @@ export async function setRoomMutedPush(
       throw error;
     }
   }
+}
+
+/** A lapsed mute whose server rule did not go is tried again no sooner than this. */
+const LIFT_RETRY_MS = 60_000;
+/** The lifts of lapsed mutes under way, by room: one at a time per room. */
+const lifts = new Map<string, Promise<void>>();
+const liftRetryAt = new Map<string, number>();
+
+/**
+ * Mutes the room's notifications: the server's push rule first, then this
+ * device's mark with the expiry of the choice. A refused rule leaves the room
+ * as it was and reaches the caller.
+ */
+export async function muteRoom(client: MatrixClient, roomId: string, duration: MuteDuration): Promise<void> {
+  const expiry = computeMuteExpiry(duration);
+  // A lift still under way must not reach the server after this mute does.
+  await lifts.get(roomId);
+  await setRoomMutedPush(client, roomId, true);
+  setRoomMuteLocal(roomId, expiry);
+}
+
+/** Turns the room's notifications on again: the server's rule first, then this device's mark. */
+export async function unmuteRoom(client: MatrixClient, roomId: string): Promise<void> {
+  await setRoomMutedPush(client, roomId, false);
+  clearRoomMuteLocal(roomId);
+}
+
+function liftLapsedMute(client: MatrixClient, roomId: string, mark: string): void {
+  if (lifts.has(roomId) || Date.now() < (liftRetryAt.get(roomId) ?? 0)) {
+    return;
+  }
+  const lift = setRoomMutedPush(client, roomId, false).then(
+    () => {
+      liftRetryAt.delete(roomId);
+      // A new mute chosen meanwhile has a mark of its own, which stays.
+      if (readMuteMark(roomId)?.value === mark) {
+        clearRoomMuteLocal(roomId);
+      }
+    },
+    error => {
+      liftRetryAt.set(roomId, Date.now() + LIFT_RETRY_MS);
+      console.warn(`[Zelvo] не удалось снять заглушение чата на сервере: ${errorMessage(error)}`);
+    },
+  );
+  lifts.set(roomId, lift);
+  lift.finally(() => lifts.delete(roomId)).catch(() => undefined);
+}
+
+/**
+ * Whether the room is muted on this device. The server's rule of a timed mute
+ * carries no expiry, so once the mark has lapsed the rule is lifted there
+ * too; otherwise the server would keep the room silent and its unread count
+ * at 0 for ever. The mark goes only when the server has agreed, so a lift
+ * that failed is tried again at a later read; meanwhile the room reads as not
+ * muted, as its mark says.
+ */
+export function isRoomMutedFor(client: MatrixClient | null, roomId: string): boolean {
+  const mark = readMuteMark(roomId);
+  if (mark === null) {
+    return false;
+  }
+  if (mark.holds) {
+    return true;
+  }
+  if (client) {
+    liftLapsedMute(client, roomId, mark.value);
+  }
+  return false;
 }

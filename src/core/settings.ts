@@ -389,6 +389,16 @@ export function clearRoomMuteLocal(roomId: string): void {
   settingsStorage.delete(muteKey(roomId));
 }
 
+/** What a stored mark stands for while it holds: 0 for ever, else its expiry; null once lapsed. */
+function heldMuteExpiry(value: string, now: number): number | null {
+  // A mark that is not a decimal time cannot be honoured; it goes like a lapsed one.
+  const expiry = /^\d{1,16}$/.test(value) ? Number(value) : NaN;
+  if (expiry === 0) {
+    return 0;
+  }
+  return Number.isSafeInteger(expiry) && expiry > now ? expiry : null;
+}
+
 /** null when not muted, 0 when muted forever, else the expiry. */
 export function getMuteExpiry(roomId: string): number | null {
   const key = muteKey(roomId);
@@ -396,16 +406,21 @@ export function getMuteExpiry(roomId: string): number | null {
   if (value === undefined) {
     return null;
   }
-  // A mark that is not a decimal time cannot be honoured; it goes like a lapsed one.
-  const expiry = /^\d{1,16}$/.test(value) ? Number(value) : NaN;
-  if (expiry === 0) {
-    return 0;
+  const expiry = heldMuteExpiry(value, Date.now());
+  if (expiry === null) {
+    removeKey(key);
   }
-  if (Number.isSafeInteger(expiry) && expiry > Date.now()) {
-    return expiry;
-  }
-  removeKey(key);
-  return null;
+  return expiry;
+}
+
+/**
+ * The room's mute mark as stored, lapsed or not, and whether it still holds;
+ * null without one. Unlike the other mute reads it removes nothing, for the
+ * caller that must still undo a lapsed mute elsewhere.
+ */
+export function readMuteMark(roomId: string): { value: string; holds: boolean } | null {
+  const value = readString(muteKey(roomId));
+  return value === undefined ? null : { value, holds: heldMuteExpiry(value, Date.now()) !== null };
 }
 
 export function isRoomMuted(roomId: string): boolean {

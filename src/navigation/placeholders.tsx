@@ -51,10 +51,6 @@ export function BlockedUsersScreen() {
   return <Placeholder title="Заблокированные" />;
 }
 
-export function RoomListScreen() {
-  return <Placeholder title="Чаты" />;
-}
-
 export function PeopleScreen() {
   return <Placeholder title="Люди" />;
 }
