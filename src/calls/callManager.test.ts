@@ -1,6 +1,7 @@
 import { liveTracks } from '../../jest/callEnvironment';
 import { callInvite } from '../../jest/callEvents';
 import { BLOCKED, makeCallHarness, ME, OTHER_ROOM, PEER, ROOM, type CallHarness } from '../../jest/callHarness';
+import type { FakeCall } from '../../jest/fakeCall';
 import { FakeHomeserver } from '../../jest/fakeHomeserver';
 import { inCallMethods } from '../../jest/inCallManager';
 import { createEvent, joinedRoom, memberEvent, syncBody } from '../../jest/matrixEvents';
@@ -413,14 +414,18 @@ describe('calls through the manager', () => {
       expect(h.manager.getSnapshot()).toEqual(expect.objectContaining({ phase: 'incoming', error: ANSWER_DID_NOT_TAKE }));
     });
 
-    it('opens no microphone for a call that ended during the wait', async () => {
+    it.each([
+      ['the caller hangs up', (hh: CallHarness) => (hh.manager.getSnapshot().call as unknown as FakeCall).remoteHangup()],
+      ['the user logs out', (hh: CallHarness) => hh.manager.detach()],
+    ])('opens no microphone when %s during the wait before answering', async (_name, end) => {
       const call = h.ring({ callId: 'gone' });
       const answering = h.manager.answerIncoming(false).catch((error: Error) => error);
       await tick(100);
-      call.remoteHangup();
+      end(h);
       await tick(100);
       expect(await answering).toEqual(expect.objectContaining({ message: ANSWER_DID_NOT_TAKE }));
       expect(mediaDevices.getUserMedia).not.toHaveBeenCalled();
+      expect(call.answers).toEqual([]);
       expect(liveTracks()).toEqual([]);
       expect(h.manager.getSnapshot().phase).toBe('idle');
     });

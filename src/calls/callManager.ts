@@ -330,6 +330,10 @@ export class CallManager {
       this.speakerOn = video;
       startCallAudioSession(video, callId);
       await delay(SETTLE_BEFORE_MEDIA_MS);
+      // Declined, hung up or logged out during the wait: nothing is captured.
+      if (this.call !== call || call.callHasEnded()) {
+        throw new AppError(ANSWER_DID_NOT_TAKE);
+      }
       await this.answerWithOwnMedia(call, video);
       this.refreshStreams();
     } catch (error) {
@@ -347,15 +351,15 @@ export class CallManager {
   }
 
   async answerWithOwnMedia(call: MatrixCall, video: boolean): Promise<void> {
-    const client = this.client;
-    if (!client) {
-      await call.answer(true, video);
-      return;
-    }
     // Ended during the wait: the microphone is not opened for it at all.
     if (call.callHasEnded()) {
       flush('answer-no-op').catch(() => undefined);
       throw new AppError(ANSWER_DID_NOT_TAKE);
+    }
+    const client = this.client;
+    if (!client) {
+      await call.answer(true, video);
+      return;
     }
     let stream: MediaStream;
     try {
