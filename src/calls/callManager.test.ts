@@ -517,13 +517,13 @@ describe('calls through the manager', () => {
       expect(liveTracks()).toEqual([]);
     });
 
-    it('ends the call at detach without telling the shell', async () => {
+    it('ends the call at detach and lets the shell put its call screen away', async () => {
       const call = await connectedCall();
-      h.native.clearCallLockscreen.mockClear();
       h.manager.detach();
       expect(call.hangups).toEqual([['user_hangup', false]]);
       expect(h.manager.getSnapshot()).toEqual(idleSnapshot());
-      expect(h.native.clearCallLockscreen).not.toHaveBeenCalled();
+      expect(h.native.clearCallLockscreen).toHaveBeenCalledTimes(1);
+      expect(h.native.setCallForegroundActive).toHaveBeenLastCalledWith(false, false);
       expect(liveTracks()).toEqual([]);
       // Nothing of the call reaches the manager any more.
       call.emit('length_changed', 9, call);

@@ -143,6 +143,9 @@ export class CallManager {
       } catch {
         // the client is going; the peer's own timeout ends the call there
       }
+      // The shell's ongoing-call screen and service would outlive the call.
+      clearCallLockscreen();
+      setCallForegroundActive(false, false);
     }
     this.speakerOn = false;
     this.placing = false;
