@@ -1,5 +1,6 @@
 // Every test starts from empty stores and an absent native module.
 import { removeBlobRoot, resetBlobUtil } from './blobUtil';
+import { resetInCallManager } from './inCallManager';
 import { resetKeychain } from './keychain';
 import { resetMmkv } from './mmkv';
 import { resetOpSqlite } from './opSqlite';
@@ -9,6 +10,7 @@ beforeEach(() => {
   resetMmkv();
   resetKeychain();
   resetBlobUtil();
+  resetInCallManager();
   removeZelvoConfig();
 });
 

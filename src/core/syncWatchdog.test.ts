@@ -1,5 +1,6 @@
 import { ClientEvent, type MatrixCall, type MatrixClient, SyncState } from 'matrix-js-sdk';
 import { CallEventHandlerEvent } from 'matrix-js-sdk/lib/webrtc/callEventHandler';
+import { peerOffer } from '../../jest/callEvents';
 import * as webrtc from '../../jest/webrtc';
 import { FakeHomeserver } from '../../jest/fakeHomeserver';
 import { createTestClient, startSyncedClient, syncOnce, waitForSyncState } from '../../jest/matrixClient';
@@ -135,6 +136,8 @@ describe('a restarted sync loop', () => {
     host.window = globalThis;
     host.document = {};
     webrtc.registerGlobals();
+    // The app's own WebRTC set-up: the library needs its audio context for every call feed.
+    require('../../jest/callEnvironment');
   });
 
   afterAll(() => {
@@ -190,7 +193,7 @@ describe('a restarted sync loop', () => {
         }),
       },
     });
-  const ringing = (callId: string) => callEvent('m.call.invite', callId, { lifetime: 60000, offer: { type: 'offer', sdp: 'v=0' } });
+  const ringing = (callId: string) => callEvent('m.call.invite', callId, { lifetime: 60000, ...peerOffer() });
   const settle = () => new Promise(resolve => setTimeout(resolve, 50));
   // The sync request of the stopped loop is still waiting at the fake server
   // and takes the first answer queued after a restart; the new loop takes the next.
@@ -214,12 +217,12 @@ describe('a restarted sync loop', () => {
     const hangup = jest.spyOn(incoming[0], 'onHangupReceived');
 
     restartSyncLoop(client);
+    expect(client.callEventHandler?.calls.get('call-before-restart')).toBe(incoming[0]);
     queueAfterRestart(server, callEvent('m.call.hangup', 'call-before-restart', { reason: 'user_hangup' }));
     await waitForSyncState(client, SyncState.Prepared);
     await settle();
 
     expect(hangup).toHaveBeenCalledTimes(1);
-    expect(client.callEventHandler?.calls.get('call-before-restart')).toBe(incoming[0]);
     client.stopClient();
     server.close();
   });

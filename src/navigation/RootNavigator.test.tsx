@@ -35,7 +35,9 @@ function rootState() {
 }
 
 function tabNames(): string[] {
-  return screen.getAllByRole('tab').map(tab => TABS.find(label => within(tab).queryByText(label)) ?? '?');
+  return screen
+    .getAllByRole('tab')
+    .map(tab => TABS.find(label => within(tab).queryByText(label)) ?? '?');
 }
 
 describe('the splash', () => {
@@ -140,7 +142,11 @@ describe('routes', () => {
     ['ChatInfo', 'Анна', chat],
     ['NewChat', 'Новый чат', undefined],
     ['CreateGroup', 'Новая группа', undefined],
-    ['Forward', 'Переслать', { payload: { msgtype: 'm.text', body: 'Привет' }, sourceLabel: 'Анна' }],
+    [
+      'Forward',
+      'Переслать',
+      { payload: { msgtype: 'm.text', body: 'Привет' }, sourceLabel: 'Анна' },
+    ],
     ['ShareTarget', 'Переслать', { uris: [], text: 'Ссылка', mimeType: '' }],
     ['Bookmarks', null, undefined],
     ['ChatMedia', 'Медиа', chat],
@@ -194,7 +200,9 @@ describe('routes', () => {
 });
 
 describe('intents from the native side', () => {
-  type Reads = Partial<Record<'chat' | 'call' | 'hint' | 'share' | 'telemetry', ReturnType<typeof resolving>>>;
+  type Reads = Partial<
+    Record<'chat' | 'call' | 'hint' | 'share' | 'telemetry', ReturnType<typeof resolving>>
+  >;
 
   function installIntents(reads: Reads) {
     const methods = {
@@ -208,9 +216,20 @@ describe('intents from the native side', () => {
     return methods;
   }
 
+  // What the call manager is handed; its own roads are tested with it.
+  let showPlaceholder: jest.SpyInstance;
+  let answerPending: jest.SpyInstance;
   beforeEach(() => {
-    callManager.placeholder = null;
-    callManager.pendingAnswerCallId = null;
+    showPlaceholder = jest
+      .spyOn(callManager, 'showIncomingPlaceholder')
+      .mockImplementation(() => undefined);
+    answerPending = jest
+      .spyOn(callManager, 'answerPendingCall')
+      .mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    showPlaceholder.mockRestore();
+    answerPending.mockRestore();
   });
 
   /** Lets the reads, which nobody awaits, come back. */
@@ -238,10 +257,26 @@ describe('intents from the native side', () => {
   });
 
   it.each<[string, string, { name: string; params?: object }]>([
-    ['one with its title', JSON.stringify({ roomId: DM, title: 'Анна' }), { name: 'Chat', params: { roomId: DM, title: 'Анна' } }],
-    ['one with an empty title opens under its room id', JSON.stringify({ roomId: DM, title: '' }), { name: 'Chat', params: { roomId: DM, title: DM } }],
-    ['one without a room id opens nothing', JSON.stringify({ title: 'Анна' }), { name: 'ChatsTab' }],
-    ['a room id that is not text opens nothing', JSON.stringify({ roomId: 42, title: 'Анна' }), { name: 'ChatsTab' }],
+    [
+      'one with its title',
+      JSON.stringify({ roomId: DM, title: 'Анна' }),
+      { name: 'Chat', params: { roomId: DM, title: 'Анна' } },
+    ],
+    [
+      'one with an empty title opens under its room id',
+      JSON.stringify({ roomId: DM, title: '' }),
+      { name: 'Chat', params: { roomId: DM, title: DM } },
+    ],
+    [
+      'one without a room id opens nothing',
+      JSON.stringify({ title: 'Анна' }),
+      { name: 'ChatsTab' },
+    ],
+    [
+      'a room id that is not text opens nothing',
+      JSON.stringify({ roomId: 42, title: 'Анна' }),
+      { name: 'ChatsTab' },
+    ],
     ['text that is not JSON opens nothing', '{roomId', { name: 'ChatsTab' }],
     ['a JSON list opens nothing', '[1]', { name: 'ChatsTab' }],
   ])('takes a pending chat: %s', async (_label, text, expected) => {
@@ -259,10 +294,17 @@ describe('intents from the native side', () => {
     ],
     ['only a text', { text: 'Ссылка' }, { uris: [], text: 'Ссылка', mimeType: '' }],
     ['no files and no text', { uris: [], text: '' }, null],
-    ['a file of this app and no text', { uris: ['file:///data/data/app/databases/zelvo-cache.db'] }, null],
+    [
+      'a file of this app and no text',
+      { uris: ['file:///data/data/app/databases/zelvo-cache.db'] },
+      null,
+    ],
     [
       'a granted file beside a file of this app',
-      { uris: ['file:///data/data/app/shared_prefs/x.xml', 'content://media/3', 7], mimeType: 'image/png' },
+      {
+        uris: ['file:///data/data/app/shared_prefs/x.xml', 'content://media/3', 7],
+        mimeType: 'image/png',
+      },
       { uris: ['content://media/3'], text: '', mimeType: 'image/png' },
     ],
   ])('takes a pending share of %s', async (_label, share, expected) => {
@@ -270,22 +312,28 @@ describe('intents from the native side', () => {
     installIntents({ share: resolving(JSON.stringify(share)) });
     await renderRoot({ sync: withDirectChat() });
     await settle();
-    expect(currentRoute()).toEqual(expected ? { name: 'ShareTarget', params: expected } : { name: 'ChatsTab' });
-    const dropped = (Array.isArray(share.uris) ? share.uris : []).filter(uri => !String(uri).startsWith('content://'));
-    expect(warn.mock.calls.filter(([line]) => String(line).includes('share:'))).toHaveLength(dropped.length);
+    expect(currentRoute()).toEqual(
+      expected ? { name: 'ShareTarget', params: expected } : { name: 'ChatsTab' },
+    );
+    const dropped = (Array.isArray(share.uris) ? share.uris : []).filter(
+      uri => !String(uri).startsWith('content://'),
+    );
+    expect(warn.mock.calls.filter(([line]) => String(line).includes('share:'))).toHaveLength(
+      dropped.length,
+    );
     warn.mockRestore();
   });
 
-  it.each<[string, Record<string, unknown>, object | null]>([
-    ['with a caller name', { callId: 'c1', roomId: DM, callerName: 'Анна' }, { callId: 'c1', roomId: DM, callerName: 'Анна' }],
-    ['without a caller name', { callId: 'c1', roomId: DM }, { callId: 'c1', roomId: DM, callerName: '' }],
+  it.each<[string, Record<string, unknown>, string[] | null]>([
+    ['with a caller name', { callId: 'c1', roomId: DM, callerName: 'Анна' }, ['c1', DM, 'Анна']],
+    ['without a caller name', { callId: 'c1', roomId: DM }, ['c1', DM, '']],
     ['without a room', { callId: 'c1', callerName: 'Анна' }, null],
     ['without a call id', { roomId: DM, callerName: 'Анна' }, null],
   ])('hands a call hint %s to the call manager', async (_label, hint, expected) => {
     installIntents({ hint: resolving(JSON.stringify(hint)) });
     await renderRoot({ sync: withDirectChat() });
     await settle();
-    expect(callManager.placeholder).toEqual(expected);
+    expect(showPlaceholder.mock.calls).toEqual(expected ? [expected] : []);
   });
 
   it.each([
@@ -296,20 +344,23 @@ describe('intents from the native side', () => {
     installIntents({ call: resolving(text) });
     await renderRoot({ sync: withDirectChat() });
     await settle();
-    expect(callManager.pendingAnswerCallId).toBe(expected);
+    expect(answerPending.mock.calls).toEqual(expected ? [[expected]] : []);
   });
 
   it('goes on quietly when the module, a method or a call fails', async () => {
-    installZelvoConfig({}, {
-      getAndClearPendingCallHint: rejecting(),
-      getAndClearPendingChat: throwing(),
-      getAndClearPendingShare: resolving(42),
-      getAndClearNativeTelemetry: rejecting(),
-    });
+    installZelvoConfig(
+      {},
+      {
+        getAndClearPendingCallHint: rejecting(),
+        getAndClearPendingChat: throwing(),
+        getAndClearPendingShare: resolving(42),
+        getAndClearNativeTelemetry: rejecting(),
+      },
+    );
     await renderRoot({ sync: withDirectChat() });
     await settle();
     expect(currentRoute()?.name).toBe('ChatsTab');
-    expect(callManager.placeholder).toBeNull();
+    expect(showPlaceholder).not.toHaveBeenCalled();
   });
 
   it('keeps a chat and a share that arrive before the container, and opens them once it is ready', async () => {
@@ -342,8 +393,9 @@ describe('intents from the native side', () => {
 });
 
 describe('foreground and presence', () => {
-  const presenceBodies = (server: { requestsTo: (m: string, p: string) => Array<{ body: unknown }> }) =>
-    server.requestsTo('PUT', `/presence/${ME}/status`).map(request => request.body);
+  const presenceBodies = (server: {
+    requestsTo: (m: string, p: string) => Array<{ body: unknown }>;
+  }) => server.requestsTo('PUT', `/presence/${ME}/status`).map(request => request.body);
 
   it('announces "online" at the start of a session in the foreground', async () => {
     const { server } = await renderRoot({ sync: withDirectChat() });
@@ -358,7 +410,9 @@ describe('foreground and presence', () => {
     const retry = jest.spyOn(currentClient(), 'retryImmediately');
 
     act(() => setAppState('background'));
-    await waitFor(() => expect(presenceBodies(server)).toEqual([{ presence: 'online' }, { presence: 'unavailable' }]));
+    await waitFor(() =>
+      expect(presenceBodies(server)).toEqual([{ presence: 'online' }, { presence: 'unavailable' }]),
+    );
     expect(retry).not.toHaveBeenCalled();
     expect(chat).toHaveBeenCalledTimes(1);
 
@@ -378,6 +432,10 @@ describe('foreground and presence', () => {
     act(() => useAppStore.getState().setSession(null));
     expect(appStateListenerCount()).toBe(watching - 1);
     act(() => setAppState('background'));
-    expect(presenceBodies(server).filter(body => (body as { presence: string }).presence === 'unavailable')).toEqual([]);
+    expect(
+      presenceBodies(server).filter(
+        body => (body as { presence: string }).presence === 'unavailable',
+      ),
+    ).toEqual([]);
   });
 });
