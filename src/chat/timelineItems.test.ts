@@ -5,6 +5,7 @@ import {
   type EventJson,
   memberEvent,
   reactionEvent,
+  receiptEdu,
   redactionEvent,
   roomEvent,
   stateEvent,
@@ -140,6 +141,22 @@ describe('the items of a conversation', () => {
     );
     const items = buildTimelineItems(client, client.getRoom(team)!, { clearBeforeTs: 0, now: T + 10 });
     expect(items.map(item => item.id)).toEqual(['$anna', '$mine']);
+  });
+
+  it("marks my messages read up to the other member's receipt, and the later ones sent", async () => {
+    await synced({
+      [DM]: directRoom(ANNA, {
+        timeline: ['$m1', '$m2', '$a', '$m3'].map((id, n) => textMessage(id === '$a' ? ANNA : ME, id, { eventId: id, ts: T + n })),
+        ephemeral: [receiptEdu([{ userId: ANNA, eventId: '$m2', ts: T + 10 }])],
+      }),
+    });
+    const items = buildTimelineItems(client, client.getRoom(DM)!, { clearBeforeTs: 0, now: T + 60000 });
+    expect(items.map(item => [item.id, item.status])).toEqual([
+      ['$m1', 'read'],
+      ['$m2', 'read'],
+      ['$a', 'sent'],
+      ['$m3', 'sent'],
+    ]);
   });
 
   it('marks a message that mentions me or the room', async () => {

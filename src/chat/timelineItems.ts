@@ -3,7 +3,7 @@
 // clock alone. Nothing here writes or keeps state: the screen builds every
 // item again on each refresh.
 import type { MatrixClient, MatrixEvent, Room } from 'matrix-js-sdk';
-import { KnownMembership } from 'matrix-js-sdk';
+import { EventStatus, KnownMembership } from 'matrix-js-sdk';
 import { buildCallSessions, resolveCallInfo } from '../core/callHistory';
 import { CALL_INVITE_TYPE, POLL_START_TYPE } from '../core/eventTypes';
 import { getZelvoEventData, ZELVO_EVENT_TYPE } from '../core/meetingEvents';
@@ -21,6 +21,7 @@ import {
 import { getBlockedUserIds, getLocalpart, getMemberDisplayName } from '../core/people';
 import { getPinnedEventIds } from '../core/pins';
 import { getPollData } from '../core/polls';
+import { hasServerId } from '../core/roomList';
 import { getRoomRetentionMs, isEventExpiredByRetention } from '../core/retention';
 import { canSendRoomMessage, getRoomMembers, isGroupRoom } from '../core/rooms';
 import type {
@@ -114,6 +115,8 @@ interface BuildContext {
   callSessions: ReturnType<typeof buildCallSessions>;
   headers: MediaAuthHeaders;
   now: number;
+  /** The delivery mark of each of my events. */
+  statuses: Map<MatrixEvent, DeliveryStatus>;
 }
 
 function text(value: unknown): string | undefined {
@@ -240,7 +243,7 @@ function messageItem(ctx: BuildContext, event: MatrixEvent, id: string, sender: 
     isEdited: !isDeleted && isMessageEdited(event),
     msgtype,
     timestamp: event.getTs(),
-    status: isMine ? getMessageDeliveryStatus(event, room, myUserId) : 'sent',
+    status: (isMine && ctx.statuses.get(event)) || 'sent',
     reactions: eventId ? getReactions(room, eventId, myUserId) : [],
     mentionsMe: false,
     mediaHeaders: ctx.headers,
@@ -320,9 +323,39 @@ function shownEvents(client: MatrixClient, room: Room, myUserId: string, inputs:
     });
 }
 
+function isSettled(event: MatrixEvent): boolean {
+  return (event.status === null || event.status === EventStatus.SENT) && hasServerId(event);
+}
+
+/**
+ * The marks of my events. A receipt covers every event before it, so once one
+ * of my messages reads "read", every older one that the server has does too:
+ * only the messages after the newest read one are checked against the
+ * receipts, which keeps a long chat's refresh from growing with its square.
+ */
+function deliveryStatuses(room: Room, events: readonly MatrixEvent[], myUserId: string): Map<MatrixEvent, DeliveryStatus> {
+  const statuses = new Map<MatrixEvent, DeliveryStatus>();
+  let readFloor = false;
+  for (let i = events.length - 1; i >= 0; i -= 1) {
+    const event = events[i];
+    if (event.getSender() !== myUserId || event.getType() === CALL_INVITE_TYPE) {
+      continue;
+    }
+    if (readFloor && isSettled(event)) {
+      statuses.set(event, 'read');
+      continue;
+    }
+    const status = getMessageDeliveryStatus(event, room, myUserId);
+    statuses.set(event, status);
+    readFloor ||= status === 'read';
+  }
+  return statuses;
+}
+
 /** The display items of the room, oldest first. */
 export function buildTimelineItems(client: MatrixClient, room: Room, inputs: TimelineInputs): ChatMessageItem[] {
   const myUserId = client.getUserId() ?? '';
+  const events = shownEvents(client, room, myUserId, inputs);
   const ctx: BuildContext = {
     client,
     room,
@@ -331,8 +364,9 @@ export function buildTimelineItems(client: MatrixClient, room: Room, inputs: Tim
     callSessions: buildCallSessions(room),
     headers: mediaAuthHeaders(client),
     now: inputs.now,
+    statuses: deliveryStatuses(room, events, myUserId),
   };
-  return shownEvents(client, room, myUserId, inputs).map(event => {
+  return events.map(event => {
     const sender = event.getSender() ?? 'unknown';
     const id = eventIdOf(event);
     return event.getType() === CALL_INVITE_TYPE ? callItem(ctx, event, id, sender) : messageItem(ctx, event, id, sender);
