@@ -196,6 +196,18 @@ export interface CallInfo {
   durationSec: number;
 }
 
+/** What the gallery saver takes for one photo or video. */
+export interface GallerySaveItem {
+  downloadUrl: string;
+  headers: MediaAuthHeaders;
+  eventId: string;
+  mimeType?: string;
+  sizeBytes?: number;
+  createdAt?: number;
+  isMine?: boolean;
+  isVideo?: boolean;
+}
+
 export interface MessageReader {
   name: string;
   readAt?: number;

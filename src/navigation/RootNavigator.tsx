@@ -7,6 +7,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useAppStore } from '../app/appStore';
 import { InAppBanner } from '../app/InAppBanner';
 import { callManager } from '../calls/callManager';
+import { ChatScreen } from '../chat/ChatScreen';
 import { getMatrixClient } from '../core/client';
 import { NO_SESSION, setDisplayName } from '../core/profile';
 import { setSkippedDisplayNamePrompt } from '../core/settings';
@@ -25,7 +26,6 @@ import {
   CallOverlay,
   ChatInfoScreen,
   ChatMediaScreen,
-  ChatScreen,
   CreateGroupScreen,
   ForwardScreen,
   NewChatScreen,

@@ -15,10 +15,6 @@ function Placeholder({ title }: { title: string }) {
   );
 }
 
-export function ChatScreen() {
-  return <Placeholder title="Чат" />;
-}
-
 export function ChatInfoScreen() {
   return <Placeholder title="О чате" />;
 }

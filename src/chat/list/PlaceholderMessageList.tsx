@@ -1,0 +1,121 @@
+// PLACEHOLDER until the message list, its header, banners and bubbles are
+// built: each item as a plain row (sender, text, time, delivery mark), a long
+// press that offers reply and edit, and the line above the composer that
+// shows the reply or edit in progress. Everything here is replaced then.
+import React, { useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { DeliveryStatus } from '../../core/types';
+import { useTheme } from '../../theme/ThemeProvider';
+import { fontSize, spacing } from '../../theme/metrics';
+import { formatMessageTime } from '../../widgets/timeFormats';
+import { renderRichText } from '../bubbles/richText';
+import type { ChatMessageItem } from '../timelineItems';
+
+const MARKS: Record<Exclude<DeliveryStatus, 'error'>, string> = { sending: '🕓', sent: '✓', read: '✓✓' };
+
+interface ListProps {
+  title: string;
+  items: readonly ChatMessageItem[];
+  onRetry: (item: ChatMessageItem) => void;
+  onReply: (item: ChatMessageItem) => void;
+  onEdit: (item: ChatMessageItem) => void;
+}
+
+function bodyOf(item: ChatMessageItem): string {
+  if (item.isDeleted) {
+    return 'Сообщение удалено';
+  }
+  return item.body !== '' ? item.body : item.msgtype;
+}
+
+export function PlaceholderMessageList({ title, items, onRetry, onReply, onEdit }: ListProps) {
+  const theme = useTheme();
+  const [openId, setOpenId] = useState<string | null>(null);
+  const act = (item: ChatMessageItem, action: (target: ChatMessageItem) => void) => {
+    setOpenId(null);
+    action(item);
+  };
+  return (
+    <View style={styles.fill}>
+      <Text accessibilityRole="header" style={[styles.title, { color: theme.headerText, backgroundColor: theme.headerBackground }]}>
+        {title}
+      </Text>
+      <FlatList
+        data={items}
+        keyExtractor={item => item.id}
+        renderItem={({ item }) => {
+          const canAct = Boolean(item.event.getId()) && !item.isDeleted;
+          return (
+            <Pressable onLongPress={canAct ? () => setOpenId(item.id) : undefined} style={styles.row}>
+              <Text style={[styles.sender, { color: theme.accent }]}>{item.senderName}</Text>
+              {item.replyToBody !== undefined ? (
+                <Text style={[styles.quote, { color: theme.textMuted }]}>{`${item.replyToSender ?? ''}: ${item.replyToBody}`}</Text>
+              ) : null}
+              <Text style={{ color: theme.text }}>{renderRichText(bodyOf(item), theme.text, theme.accent)}</Text>
+              <View style={styles.meta}>
+                <Text style={[styles.time, { color: theme.textMuted }]}>{formatMessageTime(item.timestamp)}</Text>
+                {item.isMine && item.status === 'error' ? (
+                  <Pressable accessibilityRole="button" onPress={() => onRetry(item)}>
+                    <Text style={[styles.time, { color: theme.error }]}>⚠ Повторить</Text>
+                  </Pressable>
+                ) : null}
+                {item.isMine && item.status !== 'error' ? (
+                  <Text accessibilityLabel={`Статус: ${item.status}`} style={[styles.time, { color: theme.textMuted }]}>
+                    {MARKS[item.status]}
+                  </Text>
+                ) : null}
+              </View>
+              {openId === item.id ? (
+                <View style={styles.meta}>
+                  <Pressable accessibilityRole="button" onPress={() => act(item, onReply)}>
+                    <Text style={{ color: theme.accent }}>Ответить</Text>
+                  </Pressable>
+                  {item.isMine && item.msgtype === 'm.text' ? (
+                    <Pressable accessibilityRole="button" onPress={() => act(item, onEdit)}>
+                      <Text style={{ color: theme.accent }}>Изменить</Text>
+                    </Pressable>
+                  ) : null}
+                </View>
+              ) : null}
+            </Pressable>
+          );
+        }}
+      />
+    </View>
+  );
+}
+
+interface BannerProps {
+  replyTo: ChatMessageItem | null;
+  editing: boolean;
+  onCancelReply: () => void;
+  onCancelEdit: () => void;
+}
+
+export function PlaceholderComposerBanner({ replyTo, editing, onCancelReply, onCancelEdit }: BannerProps) {
+  const theme = useTheme();
+  const line = editing ? 'Редактирование' : replyTo ? `Ответ: ${replyTo.senderName}` : null;
+  if (line === null) {
+    return null;
+  }
+  return (
+    <View style={[styles.banner, { backgroundColor: theme.surface }]}>
+      <Text style={[styles.bannerText, { color: theme.text }]}>{line}</Text>
+      <Pressable accessibilityRole="button" accessibilityLabel="Отменить" onPress={editing ? onCancelEdit : onCancelReply}>
+        <Text style={{ color: theme.textMuted }}>✕</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  title: { fontSize: fontSize.subtitle, fontWeight: '600', padding: spacing.md },
+  row: { paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
+  sender: { fontSize: fontSize.small, fontWeight: '600' },
+  quote: { fontSize: fontSize.small, fontStyle: 'italic' },
+  meta: { flexDirection: 'row', gap: spacing.md },
+  time: { fontSize: fontSize.caption },
+  banner: { flexDirection: 'row', alignItems: 'center', padding: spacing.sm, gap: spacing.sm },
+  bannerText: { flex: 1, fontSize: fontSize.small },
+});
