@@ -59,10 +59,6 @@ export function StatusScreen() {
   return <Placeholder title="Статус" />;
 }
 
-export function ProfileScreen() {
-  return <Placeholder title="Профиль" />;
-}
-
 /** The full-screen call view's mount point. */
 export function CallOverlay() {
   return null;
