@@ -19,10 +19,6 @@ export function ChatScreen() {
   return <Placeholder title="Чат" />;
 }
 
-export function ChatInfoScreen() {
-  return <Placeholder title="О чате" />;
-}
-
 export function NewChatScreen() {
   return <Placeholder title="Новый чат" />;
 }
