@@ -202,6 +202,7 @@ export function ChatInfoScreen({ route, navigation }: RootScreenProps<'ChatInfo'
                   <Switch
                     accessibilityLabel={label}
                     value={info.permissions[key]}
+                    accessibilityState={{ checked: info.permissions[key] }}
                     disabled={model.busy}
                     onValueChange={value => {
                       model.setPermission(key, value);

@@ -30,7 +30,10 @@ import { readChatInfo } from './chatInfoModel';
 import { type ChatSounds, loadChatSounds, STANDARD_SOUND } from './chatSounds';
 
 export function useChatInfo(roomId: string) {
-  const info = useClientUpdates(client => readChatInfo(client, roomId), [roomId]);
+  // Marks on this device (mute, cleared history) change without a client update.
+  const [localChanges, setLocalChanges] = useState(0);
+  const info = useClientUpdates(client => readChatInfo(client, roomId), [roomId, localChanges]);
+  const reread = useCallback(() => setLocalChanges(count => count + 1), []);
   const [busy, setBusy] = useState(false);
   const working = useRef(false);
   const [error, setError] = useState<string | null>(null);
@@ -103,10 +106,13 @@ export function useChatInfo(roomId: string) {
   // The local mark follows the server's answer, as on the chat list, so a
   // refused mute is not shown as done.
   const mute = useCallback(
-    (duration: MuteDuration) => run(client => muteRoom(client, roomId, duration)),
-    [roomId, run],
+    (duration: MuteDuration) => run(client => muteRoom(client, roomId, duration)).then(reread),
+    [roomId, run, reread],
   );
-  const unmute = useCallback(() => run(client => unmuteRoom(client, roomId)), [roomId, run]);
+  const unmute = useCallback(
+    () => run(client => unmuteRoom(client, roomId)).then(reread),
+    [roomId, run, reread],
+  );
 
   const invite = useCallback(
     async (user: DirectoryUser): Promise<boolean> => {
