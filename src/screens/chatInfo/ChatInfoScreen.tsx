@@ -1,27 +1,19 @@
 // The chat info screen: the members of one chat and every per-chat action, in
 // a group's or a direct chat's layout, and the invite mode that replaces it.
 import React, { useEffect, useMemo, useState } from 'react';
-import {
-  Alert,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Alert, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useMatrixClient } from '../../app/useClient';
 import { mediaAuthHeaders } from '../../core/mediaUrls';
 import type { GroupPermissions, RetentionPreset } from '../../core/types';
 import type { RootScreenProps } from '../../navigation/routes';
 import { useTheme } from '../../theme/ThemeProvider';
-import { fontSize, radius, spacing, TOUCH_TARGET } from '../../theme/metrics';
+import { fontSize, spacing, TOUCH_TARGET } from '../../theme/metrics';
 import { FormError } from '../../widgets/FormError';
 import { MutePickerSheet } from '../../widgets/MutePickerSheet';
 import { ActionButton, ChoiceRow } from './ActionButton';
 import { InviteSearch } from './InviteSearch';
 import { MemberRow } from './MemberRow';
+import { RenameRow } from './RenameRow';
 import { useChatInfo } from './useChatInfo';
 import { useInviteSearch } from './useInviteSearch';
 
@@ -117,36 +109,17 @@ export function ChatInfoScreen({ route, navigation }: RootScreenProps<'ChatInfo'
               { color: theme.textMuted },
             ]}>{`Участники (${info.members.length})`}</Text>
           {renameOpen ? (
-            <View style={styles.rename}>
-              <TextInput
-                value={renameText}
-                onChangeText={setRenameText}
-                placeholder="Название группы"
-                placeholderTextColor={theme.inputPlaceholder}
-                style={[
-                  styles.field,
-                  { backgroundColor: theme.inputBackground, color: theme.inputText },
-                ]}
-              />
-              <Pressable
-                accessibilityRole="button"
-                accessibilityState={{ disabled: model.busy || renameText.trim() === '' }}
-                disabled={model.busy || renameText.trim() === ''}
-                onPress={async () => {
-                  if (await model.rename(renameText.trim())) {
-                    setRenameOpen(false);
-                  }
-                }}
-                style={[styles.small, { backgroundColor: theme.accent }]}>
-                <Text style={[styles.smallText, { color: theme.textOnAccent }]}>OK</Text>
-              </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                onPress={() => setRenameOpen(false)}
-                style={styles.small}>
-                <Text style={[styles.smallText, { color: theme.textMuted }]}>✕</Text>
-              </Pressable>
-            </View>
+            <RenameRow
+              text={renameText}
+              onChangeText={setRenameText}
+              busy={model.busy}
+              onSave={async () => {
+                if (await model.rename(renameText.trim())) {
+                  setRenameOpen(false);
+                }
+              }}
+              onClose={() => setRenameOpen(false)}
+            />
           ) : null}
         </>
       ) : (
@@ -303,27 +276,6 @@ const styles = StyleSheet.create({
     marginBottom: spacing.xs,
   },
   about: { fontSize: fontSize.body },
-  rename: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    marginVertical: spacing.sm,
-  },
-  field: {
-    flex: 1,
-    borderRadius: radius.sm,
-    paddingHorizontal: spacing.md,
-    minHeight: TOUCH_TARGET,
-    fontSize: fontSize.input,
-  },
-  small: {
-    minWidth: TOUCH_TARGET,
-    minHeight: TOUCH_TARGET,
-    borderRadius: radius.sm,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  smallText: { fontSize: fontSize.input, fontWeight: '700' },
   invite: { fontSize: fontSize.small, marginTop: spacing.xs },
   block: { marginTop: spacing.md },
   switchRow: { flexDirection: 'row', alignItems: 'center', minHeight: TOUCH_TARGET },
