@@ -9,7 +9,7 @@ export interface ChatSounds {
   chosen: number;
 }
 
-/** The choices and the room's index; null when either lookup failed or the shell has none. */
+/** The choices and the room's index; null when a lookup failed or the shell has no sounds of its own. */
 export async function loadChatSounds(roomId: string): Promise<ChatSounds | null> {
   const [options, current] = await Promise.all([
     getNotificationSoundOptions(),
@@ -19,6 +19,9 @@ export async function loadChatSounds(roomId: string): Promise<ChatSounds | null>
     return null;
   }
   const names = options.status === 'ok' ? options.value : [];
+  if (names.length === 0) {
+    return null;
+  }
   const chosen = current.status === 'ok' ? current.value : 0;
   return { names: [STANDARD_SOUND, ...names], chosen: chosen <= names.length ? chosen : 0 };
 }
