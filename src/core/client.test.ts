@@ -30,6 +30,7 @@ import { leaveAndForgetRoom } from './rooms';
 import * as settings from './settings';
 import { enqueueOutgoing, getCachedRoomsList, getOutgoingQueue } from './settings';
 import { directoryRoomFor, noteDirectoryRoom } from './serviceRoomIds';
+import { MMKV } from 'react-native-mmkv';
 import { MmkvSyncStore } from './syncStore';
 import { WATCHDOG_TICK_MS } from './syncWatchdog';
 import type { Session } from './types';
@@ -559,6 +560,20 @@ describe('the one client', () => {
     it('does nothing without a client', async () => {
       await expect(logoutClient()).resolves.toBeUndefined();
       expect(server.requests).toHaveLength(0);
+    });
+
+    it("deletes that account's saved sync state, so that the next start on the device begins empty", async () => {
+      server.queueSync(syncBody({ join: room('!kept:zelvo.test') }));
+      const client = await startClientFromSession(sessionFor(server));
+      await waitForInitialSync(client);
+      await client.store.save(true);
+      const saved = () => new MMKV({ id: 'zelvo-sync-store' }).getString(`sync_accumulator:${ME}`);
+      expect(saved()).toContain('!kept:zelvo.test');
+      await logoutClient();
+      expect(saved()).toBeUndefined();
+      const next = new MmkvSyncStore(ME);
+      await next.startup();
+      expect(await next.getSavedSync()).toBeNull();
     });
 
     it("forgets the directory's service rooms, so that the next account asks its own server", async () => {

@@ -13,6 +13,7 @@ import { buildDeviceDisplayName, IS_BETA_BUILD } from './buildInfo';
 import { hardenCallEventHandler, traceCallEventPath } from './callEventGuard';
 import { persistRoomsCache } from './clientUpdates';
 import { attachConnectionTracking } from './connection';
+import { errorMessage } from './errors';
 import { flushOutgoingQueue } from './outgoingQueue';
 import {
   ensureFeedbackRoom,
@@ -318,4 +319,11 @@ export async function logoutClient(): Promise<void> {
   }
   releaseClient(client);
   currentClient = null;
+  try {
+    // The saved sync state holds the account's rooms and messages: nothing of
+    // it may stay on the device once the user has signed out.
+    await client.store.deleteAllData();
+  } catch (error) {
+    console.warn(`[Zelvo] не удалось удалить состояние синхронизации: ${errorMessage(error)}`);
+  }
 }

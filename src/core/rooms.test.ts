@@ -12,7 +12,9 @@ import {
 } from '../../jest/matrixEvents';
 import { mmkvContents } from '../../jest/mmkv';
 import {
+  canInviteToRoom,
   canSendRoomMessage,
+  canSendRoomState,
   createDirectMessage,
   createGroupRoom,
   findExistingDirectRoom,
@@ -494,6 +496,49 @@ describe('rooms', () => {
       expect(canSendRoomMessage(client, '!closed:zelvo.test')).toBe(false);
       expect(canSendRoomMessage(client, '!unknown:zelvo.test')).toBe(false);
       expect(isRoomAdmin(client, '!unknown:zelvo.test')).toBe(false);
+    });
+  });
+
+  describe('rights to rename, invite and change the permissions', () => {
+    // Synapse's presets: state 50, the power levels themselves 100, invites 0 or 50.
+    const levels = (myLevel: number, invite: number) =>
+      powerLevels({
+        users: { [ANNA]: 100, [ME]: myLevel },
+        state_default: 50,
+        invite,
+        events: { 'm.room.name': 50, 'm.room.power_levels': 100 },
+      });
+
+    it.each([
+      ['a member of level 0', 0, 0, { name: false, levels: false, invite: true }],
+      ['a member of level 0 where invites need 50', 0, 50, { name: false, levels: false, invite: false }],
+      ['a moderator of level 50', 50, 50, { name: true, levels: false, invite: true }],
+      ['an admin of level 100', 100, 50, { name: true, levels: true, invite: true }],
+    ])('%s', async (_case, myLevel, invite, may) => {
+      const create = stateEvent('m.room.create', ANNA, '', { room_version: '10' });
+      await withRooms({
+        '!g:zelvo.test': joinedRoom({
+          state: [create, memberEvent(ANNA, 'join'), memberEvent(ME, 'join'), levels(myLevel, invite)],
+        }),
+      });
+      expect({
+        name: canSendRoomState(client, '!g:zelvo.test', 'm.room.name'),
+        levels: canSendRoomState(client, '!g:zelvo.test', 'm.room.power_levels'),
+        invite: canInviteToRoom(client, '!g:zelvo.test'),
+      }).toEqual(may);
+    });
+
+    it('lets the creator of a version 12 room do all three, and nobody anything in an unknown room', async () => {
+      const create = stateEvent('m.room.create', ME, '', { room_version: '12' });
+      await withRooms({
+        '!g:zelvo.test': joinedRoom({
+          state: [create, memberEvent(ME, 'join'), memberEvent(ANNA, 'join'), levels(0, 50)],
+        }),
+      });
+      expect(canSendRoomState(client, '!g:zelvo.test', 'm.room.power_levels')).toBe(true);
+      expect(canInviteToRoom(client, '!g:zelvo.test')).toBe(true);
+      expect(canSendRoomState(client, '!unknown:zelvo.test', 'm.room.name')).toBe(false);
+      expect(canInviteToRoom(client, '!unknown:zelvo.test')).toBe(false);
     });
   });
 

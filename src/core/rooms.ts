@@ -344,6 +344,29 @@ export function canSendRoomMessage(client: MatrixClient, roomId: string): boolea
   return isPrivilegedCreator(room, me) || room.currentState.maySendEvent(EventType.RoomMessage, me);
 }
 
+/**
+ * Whether the room's power levels let me send this state event (its name, its
+ * power levels); false without the room or my user id.
+ */
+export function canSendRoomState(client: MatrixClient, roomId: string, eventType: string): boolean {
+  const me = client.getUserId();
+  const room = client.getRoom(roomId);
+  if (!me || !room) {
+    return false;
+  }
+  return isPrivilegedCreator(room, me) || room.currentState.maySendStateEvent(eventType, me);
+}
+
+/** Whether my power level reaches the room's invite level; false without the room or my user id. */
+export function canInviteToRoom(client: MatrixClient, roomId: string): boolean {
+  const me = client.getUserId();
+  const room = client.getRoom(roomId);
+  if (!me || !room) {
+    return false;
+  }
+  return isPrivilegedCreator(room, me) || room.canInvite(me);
+}
+
 /** Mutes the room's notifications on the server with a room rule, or removes it. */
 export async function setRoomMutedPush(
   client: MatrixClient,

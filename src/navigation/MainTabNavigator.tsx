@@ -11,7 +11,8 @@ import { useTheme } from '../theme/ThemeProvider';
 import { fontSize } from '../theme/metrics';
 import type { IconName } from '../widgets/Icon';
 import { RoomListScreen } from '../screens/roomList/RoomListScreen';
-import { PeopleScreen, ProfileScreen, StatusScreen } from './placeholders';
+import { ProfileScreen } from '../screens/profile/ProfileScreen';
+import { PeopleScreen, StatusScreen } from './placeholders';
 import type { MainTabParamList, TabRouteName } from './routes';
 import { TabIcon } from './TabIcon';
 

@@ -15,6 +15,7 @@ import { DisplayNamePrompt } from '../screens/login/DisplayNamePrompt';
 import { shouldAskForDisplayName } from '../screens/login/displayNameRule';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { AppLockSetupScreen } from '../screens/lockSetup/AppLockSetupScreen';
+import { ChatInfoScreen } from '../screens/chatInfo/ChatInfoScreen';
 import { useTheme } from '../theme/ThemeProvider';
 import { AppLockGate } from './AppLockGate';
 import { MainTabNavigator } from './MainTabNavigator';
@@ -24,7 +25,6 @@ import {
   BlockedUsersScreen,
   BookmarksScreen,
   CallOverlay,
-  ChatInfoScreen,
   ChatMediaScreen,
   CreateGroupScreen,
   ForwardScreen,

@@ -15,10 +15,6 @@ function Placeholder({ title }: { title: string }) {
   );
 }
 
-export function ChatInfoScreen() {
-  return <Placeholder title="О чате" />;
-}
-
 export function NewChatScreen() {
   return <Placeholder title="Новый чат" />;
 }
@@ -53,10 +49,6 @@ export function PeopleScreen() {
 
 export function StatusScreen() {
   return <Placeholder title="Статус" />;
-}
-
-export function ProfileScreen() {
-  return <Placeholder title="Профиль" />;
 }
 
 /** The full-screen call view's mount point. */
