@@ -10,7 +10,8 @@ import { unseenStatusAuthorIds } from '../core/statuses';
 import { useTheme } from '../theme/ThemeProvider';
 import { fontSize } from '../theme/metrics';
 import type { IconName } from '../widgets/Icon';
-import { PeopleScreen, ProfileScreen, RoomListScreen, StatusScreen } from './placeholders';
+import { PeopleScreen } from '../screens/people/PeopleScreen';
+import { ProfileScreen, RoomListScreen, StatusScreen } from './placeholders';
 import type { MainTabParamList, TabRouteName } from './routes';
 import { TabIcon } from './TabIcon';
 

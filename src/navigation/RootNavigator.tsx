@@ -14,6 +14,8 @@ import { DisplayNamePrompt } from '../screens/login/DisplayNamePrompt';
 import { shouldAskForDisplayName } from '../screens/login/displayNameRule';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { AppLockSetupScreen } from '../screens/lockSetup/AppLockSetupScreen';
+import { CreateGroupScreen } from '../screens/people/CreateGroupScreen';
+import { NewChatScreen } from '../screens/people/NewChatScreen';
 import { useTheme } from '../theme/ThemeProvider';
 import { AppLockGate } from './AppLockGate';
 import { MainTabNavigator } from './MainTabNavigator';
@@ -26,9 +28,7 @@ import {
   ChatInfoScreen,
   ChatMediaScreen,
   ChatScreen,
-  CreateGroupScreen,
   ForwardScreen,
-  NewChatScreen,
   ShareTargetScreen,
 } from './placeholders';
 import type { RootStackParamList } from './routes';

@@ -23,14 +23,6 @@ export function ChatInfoScreen() {
   return <Placeholder title="О чате" />;
 }
 
-export function NewChatScreen() {
-  return <Placeholder title="Новый чат" />;
-}
-
-export function CreateGroupScreen() {
-  return <Placeholder title="Новая группа" />;
-}
-
 export function ForwardScreen() {
   return <Placeholder title="Переслать" />;
 }
@@ -53,10 +45,6 @@ export function BlockedUsersScreen() {
 
 export function RoomListScreen() {
   return <Placeholder title="Чаты" />;
-}
-
-export function PeopleScreen() {
-  return <Placeholder title="Люди" />;
 }
 
 export function StatusScreen() {
