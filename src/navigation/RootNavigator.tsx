@@ -14,6 +14,8 @@ import { DisplayNamePrompt } from '../screens/login/DisplayNamePrompt';
 import { shouldAskForDisplayName } from '../screens/login/displayNameRule';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { AppLockSetupScreen } from '../screens/lockSetup/AppLockSetupScreen';
+import { BlockedUsersScreen } from '../screens/blockedUsers/BlockedUsersScreen';
+import { BookmarksScreen } from '../screens/bookmarks/BookmarksScreen';
 import { CreateGroupScreen } from '../screens/people/CreateGroupScreen';
 import { NewChatScreen } from '../screens/people/NewChatScreen';
 import { useTheme } from '../theme/ThemeProvider';
@@ -21,16 +23,7 @@ import { AppLockGate } from './AppLockGate';
 import { MainTabNavigator } from './MainTabNavigator';
 import { navigationRef, openKeptRoutes } from './navigationRef';
 import { buildNavigationTheme } from './navigationTheme';
-import {
-  BlockedUsersScreen,
-  BookmarksScreen,
-  CallOverlay,
-  ChatInfoScreen,
-  ChatMediaScreen,
-  ChatScreen,
-  ForwardScreen,
-  ShareTargetScreen,
-} from './placeholders';
+import { CallOverlay, ChatInfoScreen, ChatMediaScreen, ChatScreen, ForwardScreen, ShareTargetScreen } from './placeholders';
 import type { RootStackParamList } from './routes';
 import { startSessionWork } from './sessionWork';
 import { SplashScreen } from './SplashScreen';

@@ -31,16 +31,8 @@ export function ShareTargetScreen() {
   return <Placeholder title="Переслать" />;
 }
 
-export function BookmarksScreen() {
-  return <Placeholder title="Избранные сообщения" />;
-}
-
 export function ChatMediaScreen() {
   return <Placeholder title="Медиа" />;
-}
-
-export function BlockedUsersScreen() {
-  return <Placeholder title="Заблокированные" />;
 }
 
 export function RoomListScreen() {
