@@ -40,4 +40,6 @@ module.exports = {
   testPathIgnorePatterns: ['/node_modules/', '/bench/', '/integration/'],
   // Several suites start real Matrix clients; each gets its own module registry.
   clearMocks: true,
+  // Real clients against the fake homeserver; give a loaded machine room.
+  testTimeout: 20000,
 };

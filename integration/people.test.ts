@@ -1,6 +1,6 @@
 // People against Synapse: the user directory, blocking, my profile (name,
 // avatar, about text) as others see it, and presence.
-import { SetPresence } from 'matrix-js-sdk';
+import { Preset, SetPresence } from 'matrix-js-sdk';
 import { logoutClient } from '../src/core/client';
 import { mediaAuthHeaders } from '../src/core/mediaUrls';
 import {
@@ -58,6 +58,37 @@ describe('finding people', () => {
 
     expect(found).toEqual([{ userId: boris.userId, displayName: 'Борис Гром' }]);
     await expect(searchServerUsers(app, anna.localpart)).resolves.toEqual([]);
+  });
+
+  it('lists the people I share a room with for an empty query, and finds others by the start of any word of their name, in any case', async () => {
+    const anna = await registerUser('anna', { displayName: 'Анна' });
+    const boris = await registerUser('boris', { displayName: 'Борис Громобоев' });
+    const vera = await registerUser('vera', { displayName: 'Вероника Лесницкая' });
+    const app = await startApp(anna);
+    const borisClient = await startUserClient(boris);
+    const veraClient = await startUserClient(vera);
+    await roomWithApp(borisClient, app);
+    // In a public room Vera is in the directory of everybody on the server,
+    // also where the directory lists only people who share a room.
+    await veraClient.createRoom({ preset: Preset.PublicChat, name: 'Клуб' });
+
+    // What the people tab shows first, before anything is typed.
+    const first = await searchServerUsers(app, '');
+    expect(first).toContainEqual({ userId: boris.userId, displayName: 'Борис Громобоев' });
+    expect(first.map(user => user.userId)).not.toContain(anna.userId);
+    const names = first.map(user => user.displayName);
+    expect(names).toEqual([...names].sort(new Intl.Collator('ru').compare));
+
+    const veronika = { userId: vera.userId, displayName: 'Вероника Лесницкая' };
+    await eventually(async () => {
+      const users = await searchServerUsers(app, 'лесн');
+      return users.some(user => user.userId === vera.userId);
+    }, 'Vera in the directory');
+    await expect(searchServerUsers(app, 'ВЕРОН')).resolves.toContainEqual(veronika);
+    await expect(searchServerUsers(app, ' вероника лес ')).resolves.toContainEqual(veronika);
+    // Inside a word the directory finds nobody; only people the client knows match there.
+    await expect(searchServerUsers(app, 'сниц')).resolves.toEqual([]);
+    await expect(searchServerUsers(app, 'омобо')).resolves.toEqual([{ userId: boris.userId, displayName: 'Борис Громобоев' }]);
   });
 });
 

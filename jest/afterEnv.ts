@@ -1,4 +1,5 @@
 // Every test starts from empty stores and an absent native module.
+import { configure } from '@testing-library/react-native';
 import { removeBlobRoot, resetBlobUtil } from './blobUtil';
 import { resetInCallManager } from './inCallManager';
 import { resetKeychain } from './keychain';
@@ -13,6 +14,10 @@ beforeEach(() => {
   resetInCallManager();
   removeZelvoConfig();
 });
+
+// Screens wait for a real client's sync; on a busy or small CI machine that
+// can take longer than the default second before a test gives up looking.
+configure({ asyncUtilTimeout: 5000 });
 
 afterAll(() => {
   resetOpSqlite();

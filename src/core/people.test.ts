@@ -160,13 +160,19 @@ describe('blocking', () => {
   let client: MatrixClient;
   const me = '@me:zelvo.test';
 
+  const ignoredList = `${me}|m.ignored_user_list`;
+  const ignoredWrites = () =>
+    server.requestsTo('PUT', /\/account_data\/m.ignored_user_list$/).map(r => r.body);
+
   beforeEach(async () => {
     server = new FakeHomeserver();
+    const ignored = { ignored_users: { '@spam:zelvo.test': {} } };
+    server.accountData.set(ignoredList, ignored);
     client = await startSyncedClient(
       server,
       me,
       syncBody({
-        accountData: [{ type: 'm.ignored_user_list', content: { ignored_users: { '@spam:zelvo.test': {} } } }],
+        accountData: [{ type: 'm.ignored_user_list', content: ignored }],
         join: {
           '!r:zelvo.test': joinedRoom({
             state: [
@@ -194,10 +200,28 @@ describe('blocking', () => {
     expect(isUserBlocked(client, '@anna:zelvo.test')).toBe(true);
     await unblockUser(client, '@spam:zelvo.test');
     expect(getBlockedUserIds(client)).toEqual(['@anna:zelvo.test']);
-    expect(server.requestsTo('PUT', /\/account_data\/m.ignored_user_list$/).map(r => r.body)).toEqual([
+    expect(ignoredWrites()).toEqual([
       { ignored_users: { '@spam:zelvo.test': {}, '@anna:zelvo.test': {} } },
       { ignored_users: { '@anna:zelvo.test': {} } },
     ]);
+  });
+
+  // A block made on another device, or a moment ago here, is on the server
+  // before it is in the client's copy; a write built on that copy would undo it.
+  it.each<[string, (c: MatrixClient) => Promise<void>, Record<string, object>]>([
+    ['unblocking', c => unblockUser(c, '@spam:zelvo.test'), { '@late:zelvo.test': {} }],
+    ['blocking', c => blockUser(c, '@anna:zelvo.test'), { '@spam:zelvo.test': {}, '@late:zelvo.test': {}, '@anna:zelvo.test': {} }],
+  ])('keeps a block the client has not synced yet when %s', async (_label, write, written) => {
+    server.accountData.set(ignoredList, { ignored_users: { '@spam:zelvo.test': {}, '@late:zelvo.test': {} } });
+    await write(client);
+    expect(ignoredWrites()).toEqual([{ ignored_users: written }]);
+  });
+
+  it('writes nothing when the server\'s list cannot be read', async () => {
+    server.failNext('GET', /\/account_data\/m.ignored_user_list$/, matrixError(500, 'M_UNKNOWN', 'boom'));
+    await expect(unblockUser(client, '@spam:zelvo.test')).rejects.toThrow();
+    expect(ignoredWrites()).toEqual([]);
+    expect(getBlockedUserIds(client)).toEqual(['@spam:zelvo.test']);
   });
 
   it('does not write again for a user who is already blocked', async () => {

@@ -1,6 +1,7 @@
 // How users are named everywhere, the people directory and blocking.
-import type { MatrixClient, Room, RoomMember } from 'matrix-js-sdk';
+import { EventType, type MatrixClient, Method, type Room, type RoomMember } from 'matrix-js-sdk';
 import type { DirectoryUser } from './types';
+import { isRecord } from './values';
 
 const collator = new Intl.Collator('ru');
 
@@ -29,7 +30,8 @@ export function memberOwnName(member: RoomMember | null | undefined): string {
   return raw && raw !== member.userId ? raw.trim() : '';
 }
 
-function knownDisplayName(client: MatrixClient | null | undefined, userId: string): string {
+/** The user's display name the client knows, trimmed; empty when it knows none. */
+export function knownDisplayName(client: MatrixClient | null | undefined, userId: string): string {
   const name = client?.getUser(userId)?.displayName;
   // The library fills in the user id where a user has no name.
   return typeof name === 'string' && name !== userId ? name.trim() : '';
@@ -151,13 +153,42 @@ export function isUserBlocked(client: MatrixClient, userId: string): boolean {
   return getBlockedUserIds(client).includes(userId);
 }
 
-export async function blockUser(client: MatrixClient, userId: string): Promise<void> {
-  const blocked = getBlockedUserIds(client);
-  if (!blocked.includes(userId)) {
-    await client.setIgnoredUsers([...blocked, userId]);
+/**
+ * My ignored-users list as the server holds it now. The client's copy comes
+ * with sync and may not yet carry a block made a moment ago, here or on
+ * another device; a list written from that copy would drop it.
+ */
+async function serverIgnoredUsers(client: MatrixClient): Promise<Record<string, unknown>> {
+  const me = client.getUserId();
+  if (!me) {
+    return {};
+  }
+  const path = `/user/${encodeURIComponent(me)}/account_data/${EventType.IgnoredUserList}`;
+  try {
+    const content: unknown = await client.http.authedRequest(Method.Get, path);
+    const users = isRecord(content) ? content.ignored_users : undefined;
+    return isRecord(users) ? users : {};
+  } catch (error) {
+    if ((error as { errcode?: unknown } | null)?.errcode === 'M_NOT_FOUND') {
+      return {};
+    }
+    throw error;
   }
 }
 
+async function writeIgnoredUsers(client: MatrixClient, users: Record<string, unknown>): Promise<void> {
+  await client.setAccountData(EventType.IgnoredUserList, { ignored_users: users } as never);
+}
+
+export async function blockUser(client: MatrixClient, userId: string): Promise<void> {
+  const users = await serverIgnoredUsers(client);
+  if (!Object.prototype.hasOwnProperty.call(users, userId)) {
+    await writeIgnoredUsers(client, { ...users, [userId]: {} });
+  }
+}
+
+/** Writes the server's list without the user, also when only my copy still has them. */
 export async function unblockUser(client: MatrixClient, userId: string): Promise<void> {
-  await client.setIgnoredUsers(getBlockedUserIds(client).filter(id => id !== userId));
+  const users = await serverIgnoredUsers(client);
+  await writeIgnoredUsers(client, Object.fromEntries(Object.entries(users).filter(([id]) => id !== userId)));
 }

@@ -275,12 +275,17 @@ describe('the lock while the app runs', () => {
     await showsTabs();
     answerPrompts('cancel');
     act(() => setAppState('background'));
-    installZelvoConfig({}, { getAndClearPendingChat: resolving(JSON.stringify({ roomId: DM, title: 'Анна' })) });
+    installZelvoConfig(
+      {},
+      { getAndClearPendingChat: resolving(JSON.stringify({ roomId: DM, title: 'Анна' })) },
+    );
     act(() => setAppState('active'));
     await settle();
     await showsLockScreen();
     await typePin(PIN);
-    await waitFor(() => expect(currentRoute()).toEqual({ name: 'Chat', params: { roomId: DM, title: 'Анна' } }));
+    await waitFor(() =>
+      expect(currentRoute()).toEqual({ name: 'Chat', params: { roomId: DM, title: 'Анна' } }),
+    );
   });
 });
 
@@ -293,23 +298,26 @@ describe('one prompt at a time', () => {
   it.each([
     ['the app is back before the prompt ends', ['background', 'active', 'pass']],
     ['the prompt ends before the app is back', ['background', 'pass', 'active']],
-  ])('raises no second prompt when the credential screen sends the app away and %s', async (_label, steps) => {
-    await renderRoot({ sync: withDirectChat() });
-    await showsLockScreen();
-    for (const step of steps) {
-      await act(async () => {
-        if (step === 'pass') {
-          releasePrompt('pass');
-        } else {
-          setAppState(step as 'background' | 'active');
-        }
-      });
-    }
-    await showsTabs();
-    await settle();
-    expect(unlockPrompts()).toHaveLength(1);
-    expect(openPromptCount()).toBe(0);
-  });
+  ])(
+    'raises no second prompt when the credential screen sends the app away and %s',
+    async (_label, steps) => {
+      await renderRoot({ sync: withDirectChat() });
+      await showsLockScreen();
+      for (const step of steps) {
+        await act(async () => {
+          if (step === 'pass') {
+            releasePrompt('pass');
+          } else {
+            setAppState(step as 'background' | 'active');
+          }
+        });
+      }
+      await showsTabs();
+      await settle();
+      expect(unlockPrompts()).toHaveLength(1);
+      expect(openPromptCount()).toBe(0);
+    },
+  );
 
   it('stays locked, without asking again, when the prompt is cancelled on the credential screen', async () => {
     await renderRoot({ sync: withDirectChat() });

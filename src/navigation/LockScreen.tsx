@@ -23,7 +23,14 @@ export function formatPinWait(ms: number): string {
   return `${Math.floor(seconds / 60)}:${rest < 10 ? '0' : ''}${rest}`;
 }
 
-export function LockScreen({ pin, onChangePin, error, waitLeftMs, onSubmit, onBiometrics }: LockScreenProps) {
+export function LockScreen({
+  pin,
+  onChangePin,
+  error,
+  waitLeftMs,
+  onSubmit,
+  onBiometrics,
+}: LockScreenProps) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const waiting = waitLeftMs > 0;
@@ -34,7 +41,9 @@ export function LockScreen({ pin, onChangePin, error, waitLeftMs, onSubmit, onBi
         <Text accessibilityRole="header" style={[styles.title, { color: theme.text }]}>
           Ведрис заблокирован
         </Text>
-        <Text style={[styles.line, { color: theme.textMuted }]}>Введите PIN или используйте биометрию</Text>
+        <Text style={[styles.line, { color: theme.textMuted }]}>
+          Введите PIN или используйте биометрию
+        </Text>
         <TextInput
           accessibilityLabel="PIN"
           value={pin}
@@ -49,7 +58,11 @@ export function LockScreen({ pin, onChangePin, error, waitLeftMs, onSubmit, onBi
           returnKeyType="done"
           style={[
             styles.input,
-            { backgroundColor: theme.inputBackground, color: theme.inputText, borderColor: theme.border },
+            {
+              backgroundColor: theme.inputBackground,
+              color: theme.inputText,
+              borderColor: theme.border,
+            },
           ]}
         />
         <Pressable
@@ -58,10 +71,18 @@ export function LockScreen({ pin, onChangePin, error, waitLeftMs, onSubmit, onBi
           accessibilityState={{ disabled: waiting }}
           disabled={waiting}
           onPress={onSubmit}
-          style={[styles.button, { backgroundColor: theme.accent }, waiting ? styles.dimmed : null]}>
+          style={[
+            styles.button,
+            { backgroundColor: theme.accent },
+            waiting ? styles.dimmed : null,
+          ]}>
           <Text style={[styles.buttonText, { color: theme.textOnAccent }]}>Разблокировать</Text>
         </Pressable>
-        <Pressable accessibilityRole="button" onPress={onBiometrics} hitSlop={spacing.sm} style={styles.link}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={onBiometrics}
+          hitSlop={spacing.sm}
+          style={styles.link}>
           <Text style={[styles.linkText, { color: theme.accent }]}>Отпечаток / Face ID</Text>
         </Pressable>
         {error ? (
@@ -70,7 +91,9 @@ export function LockScreen({ pin, onChangePin, error, waitLeftMs, onSubmit, onBi
           </Text>
         ) : null}
         {waiting ? (
-          <Text accessibilityLiveRegion="polite" style={[styles.message, { color: theme.textMuted }]}>
+          <Text
+            accessibilityLiveRegion="polite"
+            style={[styles.message, { color: theme.textMuted }]}>
             {`Слишком много попыток. Повторите через ${formatPinWait(waitLeftMs)}`}
           </Text>
         ) : null}
@@ -83,7 +106,12 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { flex: 1, justifyContent: 'center', paddingHorizontal: spacing.xl },
   title: { fontSize: fontSize.title, fontWeight: '700', textAlign: 'center' },
-  line: { fontSize: fontSize.body, textAlign: 'center', marginTop: spacing.sm, marginBottom: spacing.xl },
+  line: {
+    fontSize: fontSize.body,
+    textAlign: 'center',
+    marginTop: spacing.sm,
+    marginBottom: spacing.xl,
+  },
   input: {
     fontSize: fontSize.input,
     borderWidth: StyleSheet.hairlineWidth,
@@ -102,7 +130,12 @@ const styles = StyleSheet.create({
   },
   dimmed: { opacity: 0.5 },
   buttonText: { fontSize: fontSize.subtitle, fontWeight: '700' },
-  link: { alignSelf: 'center', marginTop: spacing.lg, minHeight: TOUCH_TARGET, justifyContent: 'center' },
+  link: {
+    alignSelf: 'center',
+    marginTop: spacing.lg,
+    minHeight: TOUCH_TARGET,
+    justifyContent: 'center',
+  },
   linkText: { fontSize: fontSize.body, fontWeight: '600' },
   message: { fontSize: fontSize.small, textAlign: 'center', marginTop: spacing.md },
 });

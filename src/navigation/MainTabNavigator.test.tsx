@@ -25,7 +25,10 @@ async function statusTab() {
 
 describe('the status badge', () => {
   it('shows no badge when nobody has an unseen status', async () => {
-    await renderScreen({ screens: { Main: MainTabNavigator }, sync: statuses([recent(ME, 'Мой статус', '$mine')]) });
+    await renderScreen({
+      screens: { Main: MainTabNavigator },
+      sync: statuses([recent(ME, 'Мой статус', '$mine')]),
+    });
     const tab = await statusTab();
     expect(within(tab).queryByText(/^\d+$/)).toBeNull();
   });
@@ -61,7 +64,11 @@ describe('the status badge', () => {
 
     // Any change of the client recounts: here a message in another chat.
     await act(() =>
-      syncOnce(client!, server, syncBody({ join: { [DM]: directRoom(ANNA, { timeline: [textMessage(ANNA, 'Привет')] }) } })),
+      syncOnce(
+        client!,
+        server,
+        syncBody({ join: { [DM]: directRoom(ANNA, { timeline: [textMessage(ANNA, 'Привет')] }) } }),
+      ),
     );
     await waitFor(() => expect(within(tab).queryByText(/^\d+$/)).toBeNull());
 
@@ -69,7 +76,13 @@ describe('the status badge', () => {
       syncOnce(
         client!,
         server,
-        syncBody({ join: { [STATUS_ROOM]: joinedRoom({ timeline: [recent(BORIS, 'Привет', '$boris1', 2), recent(VERA, 'Ура', '$vera1', 1)] }) } }),
+        syncBody({
+          join: {
+            [STATUS_ROOM]: joinedRoom({
+              timeline: [recent(BORIS, 'Привет', '$boris1', 2), recent(VERA, 'Ура', '$vera1', 1)],
+            }),
+          },
+        }),
       ),
     );
     expect(await within(tab).findByText('2')).toBeTruthy();

@@ -10,9 +10,10 @@ import { unseenStatusAuthorIds } from '../core/statuses';
 import { useTheme } from '../theme/ThemeProvider';
 import { fontSize } from '../theme/metrics';
 import type { IconName } from '../widgets/Icon';
-import { RoomListScreen } from '../screens/roomList/RoomListScreen';
+import { PeopleScreen } from '../screens/people/PeopleScreen';
 import { ProfileScreen } from '../screens/profile/ProfileScreen';
-import { PeopleScreen, StatusScreen } from './placeholders';
+import { RoomListScreen } from '../screens/roomList/RoomListScreen';
+import { StatusScreen } from './placeholders';
 import type { MainTabParamList, TabRouteName } from './routes';
 import { TabIcon } from './TabIcon';
 
@@ -26,8 +27,19 @@ interface TabEntry {
   renderIcon: (props: { color: string }) => React.ReactNode;
 }
 
-function tab(name: TabRouteName, component: React.ComponentType, label: string, icon: IconName): TabEntry {
-  return { name, component, label, icon, renderIcon: ({ color }) => <TabIcon name={icon} color={color} /> };
+function tab(
+  name: TabRouteName,
+  component: React.ComponentType,
+  label: string,
+  icon: IconName,
+): TabEntry {
+  return {
+    name,
+    component,
+    label,
+    icon,
+    renderIcon: ({ color }) => <TabIcon name={icon} color={color} />,
+  };
 }
 
 export const MAIN_TABS: readonly TabEntry[] = [
@@ -52,7 +64,10 @@ export function MainTabNavigator() {
         headerShown: false,
         tabBarActiveTintColor: theme.accent,
         tabBarInactiveTintColor: theme.textMuted,
-        tabBarStyle: [styles.bar, { backgroundColor: theme.headerBackground, borderTopColor: theme.border }],
+        tabBarStyle: [
+          styles.bar,
+          { backgroundColor: theme.headerBackground, borderTopColor: theme.border },
+        ],
         tabBarLabelStyle: styles.label,
         tabBarBadgeStyle: { backgroundColor: theme.badge, color: theme.badgeText },
       }}>

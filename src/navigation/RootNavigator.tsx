@@ -15,22 +15,17 @@ import { DisplayNamePrompt } from '../screens/login/DisplayNamePrompt';
 import { shouldAskForDisplayName } from '../screens/login/displayNameRule';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { AppLockSetupScreen } from '../screens/lockSetup/AppLockSetupScreen';
+import { BlockedUsersScreen } from '../screens/blockedUsers/BlockedUsersScreen';
+import { BookmarksScreen } from '../screens/bookmarks/BookmarksScreen';
 import { ChatInfoScreen } from '../screens/chatInfo/ChatInfoScreen';
+import { CreateGroupScreen } from '../screens/people/CreateGroupScreen';
+import { NewChatScreen } from '../screens/people/NewChatScreen';
 import { useTheme } from '../theme/ThemeProvider';
 import { AppLockGate } from './AppLockGate';
 import { MainTabNavigator } from './MainTabNavigator';
 import { navigationRef, openKeptRoutes } from './navigationRef';
 import { buildNavigationTheme } from './navigationTheme';
-import {
-  BlockedUsersScreen,
-  BookmarksScreen,
-  CallOverlay,
-  ChatMediaScreen,
-  CreateGroupScreen,
-  ForwardScreen,
-  NewChatScreen,
-  ShareTargetScreen,
-} from './placeholders';
+import { CallOverlay, ChatMediaScreen, ForwardScreen, ShareTargetScreen } from './placeholders';
 import type { RootStackParamList } from './routes';
 import { startSessionWork } from './sessionWork';
 import { SplashScreen } from './SplashScreen';
@@ -54,15 +49,35 @@ function RootStack({ signedIn }: { signedIn: boolean }) {
         <>
           <Stack.Screen name="Main" component={MainTabNavigator} options={NO_HEADER} />
           <Stack.Screen name="Chat" component={ChatScreen} options={NO_HEADER} />
-          <Stack.Screen name="ChatInfo" component={ChatInfoScreen} options={({ route }) => ({ title: route.params.title })} />
+          <Stack.Screen
+            name="ChatInfo"
+            component={ChatInfoScreen}
+            options={({ route }) => ({ title: route.params.title })}
+          />
           <Stack.Screen name="NewChat" component={NewChatScreen} options={{ title: 'Новый чат' }} />
-          <Stack.Screen name="CreateGroup" component={CreateGroupScreen} options={{ title: 'Новая группа' }} />
+          <Stack.Screen
+            name="CreateGroup"
+            component={CreateGroupScreen}
+            options={{ title: 'Новая группа' }}
+          />
           <Stack.Screen name="Forward" component={ForwardScreen} options={{ title: 'Переслать' }} />
-          <Stack.Screen name="ShareTarget" component={ShareTargetScreen} options={{ title: 'Переслать' }} />
+          <Stack.Screen
+            name="ShareTarget"
+            component={ShareTargetScreen}
+            options={{ title: 'Переслать' }}
+          />
           <Stack.Screen name="Bookmarks" component={BookmarksScreen} options={NO_HEADER} />
           <Stack.Screen name="ChatMedia" component={ChatMediaScreen} options={{ title: 'Медиа' }} />
-          <Stack.Screen name="BlockedUsers" component={BlockedUsersScreen} options={{ title: 'Заблокированные' }} />
-          <Stack.Screen name="AppLockSetup" component={AppLockSetupScreen} options={{ title: 'Блокировка приложения' }} />
+          <Stack.Screen
+            name="BlockedUsers"
+            component={BlockedUsersScreen}
+            options={{ title: 'Заблокированные' }}
+          />
+          <Stack.Screen
+            name="AppLockSetup"
+            component={AppLockSetupScreen}
+            options={{ title: 'Блокировка приложения' }}
+          />
         </>
       ) : (
         <Stack.Screen name="Login" component={LoginScreen} options={NO_HEADER} />

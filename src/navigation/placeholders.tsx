@@ -15,14 +15,6 @@ function Placeholder({ title }: { title: string }) {
   );
 }
 
-export function NewChatScreen() {
-  return <Placeholder title="Новый чат" />;
-}
-
-export function CreateGroupScreen() {
-  return <Placeholder title="Новая группа" />;
-}
-
 export function ForwardScreen() {
   return <Placeholder title="Переслать" />;
 }
@@ -31,20 +23,8 @@ export function ShareTargetScreen() {
   return <Placeholder title="Переслать" />;
 }
 
-export function BookmarksScreen() {
-  return <Placeholder title="Избранные сообщения" />;
-}
-
 export function ChatMediaScreen() {
   return <Placeholder title="Медиа" />;
-}
-
-export function BlockedUsersScreen() {
-  return <Placeholder title="Заблокированные" />;
-}
-
-export function PeopleScreen() {
-  return <Placeholder title="Люди" />;
 }
 
 export function StatusScreen() {
