@@ -1,22 +1,13 @@
-// The invite mode: a search over the server's people and the list of those
-// who are not members yet; a press on a person invites them.
+// The invite mode: a search over the server's people and the shared list of
+// those who are not members yet; a press on a person invites them.
 import React from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { MatrixClient } from 'matrix-js-sdk';
-import { mxcToHttp } from '../../core/mediaUrls';
 import type { DirectoryUser, MediaAuthHeaders } from '../../core/types';
 import { useTheme } from '../../theme/ThemeProvider';
 import { fontSize, radius, spacing, TOUCH_TARGET } from '../../theme/metrics';
-import { Avatar } from '../../widgets/Avatar';
 import { FormError } from '../../widgets/FormError';
+import { UserDirectoryList } from '../../widgets/UserDirectoryList';
 
 export interface InviteSearchProps {
   client: MatrixClient | null;
@@ -49,38 +40,13 @@ export function InviteSearch(props: InviteSearchProps) {
         style={[styles.field, { backgroundColor: theme.inputBackground, color: theme.inputText }]}
       />
       {inviting ? <ActivityIndicator color={theme.accent} style={styles.spinner} /> : null}
-      <FlatList
-        data={found}
-        keyExtractor={user => user.userId}
-        keyboardShouldPersistTaps="handled"
-        ListEmptyComponent={
-          loading ? (
-            <ActivityIndicator color={theme.accent} style={styles.spinner} />
-          ) : (
-            <Text style={[styles.empty, { color: theme.textMuted }]}>{empty}</Text>
-          )
-        }
-        renderItem={({ item }) => {
-          const url = client && item.avatarMxc ? mxcToHttp(client, item.avatarMxc, 96, 96) : '';
-          return (
-            <Pressable accessibilityRole="button" onPress={() => onInvite(item)} style={styles.row}>
-              <Avatar
-                name={item.displayName}
-                imageUrl={url || undefined}
-                headers={headers}
-                size={40}
-              />
-              <View style={styles.rowText}>
-                <Text numberOfLines={1} style={[styles.name, { color: theme.text }]}>
-                  {item.displayName}
-                </Text>
-                <Text numberOfLines={1} style={[styles.id, { color: theme.textMuted }]}>
-                  {item.userId}
-                </Text>
-              </View>
-            </Pressable>
-          );
-        }}
+      <UserDirectoryList
+        users={found}
+        loading={loading}
+        emptyText={empty}
+        client={client}
+        headers={headers ?? {}}
+        onPressUser={onInvite}
       />
       <FormError message={error} style={styles.error} />
       <Pressable
@@ -102,11 +68,6 @@ const styles = StyleSheet.create({
     fontSize: fontSize.input,
   },
   spinner: { marginVertical: spacing.md },
-  empty: { textAlign: 'center', marginTop: spacing.xl, fontSize: fontSize.body },
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.sm },
-  rowText: { flex: 1 },
-  name: { fontSize: fontSize.input },
-  id: { fontSize: fontSize.small },
   error: { marginVertical: spacing.sm },
   back: {
     minHeight: TOUCH_TARGET,
