@@ -6,6 +6,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useAppStore } from '../app/appStore';
 import { InAppBanner } from '../app/InAppBanner';
+import { CallOverlay } from '../calls/CallOverlay';
 import { callManager } from '../calls/callManager';
 import { getMatrixClient } from '../core/client';
 import { NO_SESSION, setDisplayName } from '../core/profile';
@@ -22,7 +23,6 @@ import { buildNavigationTheme } from './navigationTheme';
 import {
   BlockedUsersScreen,
   BookmarksScreen,
-  CallOverlay,
   ChatInfoScreen,
   ChatMediaScreen,
   ChatScreen,
