@@ -124,7 +124,8 @@ export class FakeCall extends EventEmitter {
         return this.videoMuted;
       }
       try {
-        const fresh = await this.client.getMediaHandler().getUserMediaStream(true, true, false);
+        // The library asks for a kept capture here, which may be a clone.
+        const fresh = await this.client.getMediaHandler().getUserMediaStream(true, true);
         await this.updateLocalUsermediaStream(fresh as unknown as MediaStream);
       } catch (error) {
         this.emit(CallEvent.Error, new CallError(CallErrorCode.NoUserMedia, 'Failed to get camera access: ', error as Error), this);

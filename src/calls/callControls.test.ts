@@ -79,12 +79,15 @@ describe('in-call media controls', () => {
 
     it('turns off and on again with a live camera, not a clone of the stopped one', async () => {
       const call = await connectedCall(true);
-      await h.manager.toggleCamera();
-      expect(snap().cameraMuted).toBe(true);
-      expect(h.manager.canSwitchCamera()).toBe(false);
-      await h.manager.toggleCamera();
-      expect(snap().cameraMuted).toBe(false);
-      expect(ownVideoTracks(call).map(t => t.readyState)).toEqual(['live']);
+      for (let round = 0; round < 3; round += 1) {
+        await h.manager.toggleCamera();
+        expect(snap().cameraMuted).toBe(true);
+        expect(h.manager.canSwitchCamera()).toBe(false);
+        await h.manager.toggleCamera();
+        expect(snap().cameraMuted).toBe(false);
+        const own = (call.localUsermediaStream as MediaStream).getTracks();
+        expect(own.map(t => [t.kind, t.readyState])).toEqual([['audio', 'live'], ['video', 'live']]);
+      }
     });
 
     it('swallows a failure of the library', async () => {

@@ -65,7 +65,7 @@ export class CallMediaControls {
   private async changeMedia(call: MatrixCall, change: () => Promise<unknown>): Promise<unknown> {
     const client = this.host.client();
     if (client) {
-      forgetEndedCapture(client);
+      forgetEndedCapture(client, call);
     }
     const record: MediaChange = { call, error: null };
     this.changes.add(record);
@@ -234,7 +234,7 @@ export class CallMediaControls {
       await call.updateLocalUsermediaStream(fresh);
       const client = this.host.client();
       if (client) {
-        forgetEndedCapture(client);
+        forgetEndedCapture(client, call);
       }
       const epoch = this.host.raiseLocalStreamEpoch();
       this.host.refreshStreams();

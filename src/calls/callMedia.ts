@@ -87,16 +87,18 @@ export function clearFailedCapture(client: MatrixClient): void {
 
 /**
  * Makes the media handler forget its kept capture once one of its tracks has
- * ended (a call stopped it: a camera turned off, a repaired video, a replaced
- * call), so that the next request captures anew instead of handing out a
- * clone of dead tracks.
+ * ended, or, given a call, once it shares a track with the call's own stream:
+ * the library's update of that stream stops the old tracks, and a clone of the
+ * kept capture holds the very same objects, so it would hand the call back
+ * tracks it has just stopped. The next request then captures anew.
  */
-export function forgetEndedCapture(client: MatrixClient): void {
+export function forgetEndedCapture(client: MatrixClient, call?: MatrixCall | null): void {
   try {
     const queue = queueOf(client);
     const kept = queue.localUserMediaStream;
     const tracks = kept?.getTracks?.() ?? [];
-    if (tracks.some(track => track.readyState === 'ended')) {
+    const own = (call?.localUsermediaStream as unknown as StreamLike | undefined)?.getTracks?.() ?? [];
+    if (tracks.some(track => track.readyState === 'ended' || own.includes(track))) {
       queue.localUserMediaStream = undefined;
     }
   } catch {
