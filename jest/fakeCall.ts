@@ -5,7 +5,7 @@
 // tracks, so a test can tell whether anything is still capturing.
 import { EventEmitter } from 'events';
 import type { MatrixClient } from 'matrix-js-sdk';
-import { CallEvent, CallState } from 'matrix-js-sdk/lib/webrtc/call';
+import { CallError, CallErrorCode, CallEvent, CallState } from 'matrix-js-sdk/lib/webrtc/call';
 import { MediaStream, MediaStreamTrack } from './webrtc';
 
 interface FeedLike {
@@ -28,6 +28,16 @@ export class FakeCall extends EventEmitter {
   readonly placed: Array<[audio: boolean, video: boolean]> = [];
   readonly hangups: Array<[reason: string, suppressEvent: boolean]> = [];
   rejects = 0;
+  private micMuted = false;
+  private videoMuted = false;
+  /** Whether the other party takes an upgrade to video (it speaks SDP stream metadata). */
+  opponentTakesVideo = true;
+  /** Replaced own streams, as the library's update of the local stream receives them. */
+  readonly localUpdates: MediaStream[] = [];
+  peerConn: { getSenders(): unknown[]; getStats(): Promise<unknown> } | undefined = {
+    getSenders: () => [],
+    getStats: () => Promise.resolve(new Map()),
+  };
 
   constructor(
     private readonly client: MatrixClient,
@@ -73,11 +83,79 @@ export class FakeCall extends EventEmitter {
   }
 
   isMicrophoneMuted(): boolean {
-    return false;
+    return this.micMuted;
   }
 
   isLocalVideoMuted(): boolean {
-    return false;
+    return this.videoMuted;
+  }
+
+  get localUsermediaFeed(): { setAudioVideoMuted(audio: boolean | null, video: boolean | null): void } | undefined {
+    return this.localUsermediaStream
+      ? {
+          setAudioVideoMuted: (_audio, video) => {
+            if (video !== null) {
+              this.videoMuted = video;
+            }
+          },
+        }
+      : undefined;
+  }
+
+  async setMicrophoneMuted(muted: boolean): Promise<boolean> {
+    this.micMuted = muted;
+    return this.micMuted;
+  }
+
+  /**
+   * As the library: turning the camera on in a call without a video sender
+   * marks the video unmuted first, then captures; a camera it cannot get is
+   * reported as an error event of the call, which goes on. Turning it on
+   * again after it was stopped captures through the media handler.
+   */
+  async setLocalVideoMuted(muted: boolean): Promise<boolean> {
+    const stream = this.localUsermediaStream;
+    if (!stream) {
+      return this.videoMuted;
+    }
+    if (!muted && stream.getVideoTracks().length === 0) {
+      this.videoMuted = false;
+      if (!this.opponentTakesVideo) {
+        return this.videoMuted;
+      }
+      try {
+        // The library asks for a kept capture here, which may be a clone.
+        const fresh = await this.client.getMediaHandler().getUserMediaStream(true, true);
+        await this.updateLocalUsermediaStream(fresh as unknown as MediaStream);
+      } catch (error) {
+        this.emit(CallEvent.Error, new CallError(CallErrorCode.NoUserMedia, 'Failed to get camera access: ', error as Error), this);
+      }
+      return this.videoMuted;
+    }
+    this.videoMuted = muted;
+    if (muted) {
+      for (const track of stream.getVideoTracks()) {
+        track.stop();
+        stream.removeTrack(track);
+      }
+    }
+    return this.videoMuted;
+  }
+
+  /** As the library: the new tracks move into the own stream, the old ones stop. */
+  async updateLocalUsermediaStream(fresh: MediaStream): Promise<void> {
+    this.localUpdates.push(fresh);
+    const own = this.localUsermediaStream;
+    if (!own) {
+      return;
+    }
+    for (const track of own.getTracks()) {
+      own.removeTrack(track);
+      track.stop();
+    }
+    for (const track of fresh.getTracks()) {
+      own.addTrack(track);
+    }
   }
 
   reject(): void {

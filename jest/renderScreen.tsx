@@ -209,6 +209,11 @@ export async function renderRoot(setup: RootSetup = {}) {
   return { ...account, ...result };
 }
 
+/** Draws a piece that stands outside the routes (the call overlay) with the app's providers. */
+export function renderWidget(element: React.ReactElement) {
+  return render(<Providers>{element}</Providers>);
+}
+
 /** The route on top of the stack, with its parameters. */
 export function currentRoute(): { name: string; params?: object } | undefined {
   const route = navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined;

@@ -22,8 +22,9 @@ import {
   setCallForegroundActive,
   stopNativeRinging,
 } from '../core/nativeConfig';
+import { setVideoQuality } from '../core/settings';
 import { flush, trackCall } from '../core/telemetry';
-import type { OutgoingCallRequest } from '../core/types';
+import type { OutgoingCallRequest, VideoQuality } from '../core/types';
 import {
   applyAudioRoute,
   playVoiceCue,
@@ -32,16 +33,22 @@ import {
   startOutgoingRingback,
   stopCallAudioSession,
   stopIncomingRingtone,
+  setSpeakerphone,
   stopOutgoingRingback,
 } from './callAudio';
+import { CallMediaControls } from './callControls';
 import {
   clearFailedCapture,
   forgetCapture,
+  forgetEndedCapture,
   grabUserMedia,
   hasVideoTrack,
+  localVideoTrackInfo,
   ownUserMediaFeed,
   releaseOwnStream,
+  releaseTracksNotInCall,
   streamToUrl,
+  type LocalVideoTrackInfo,
 } from './callMedia';
 import {
   ensureCallAudioPermission,
@@ -55,7 +62,9 @@ import {
   phaseForCallState,
   type CallSnapshot,
 } from './callSnapshot';
+import { CallStats } from './callStats';
 import { NotificationAnswers } from './notificationAnswers';
+import { nextVideoQuality, tuneVideoSenders } from './videoQuality';
 
 export type { CallSnapshot } from './callSnapshot';
 
@@ -85,7 +94,6 @@ export class CallManager {
   private snap: CallSnapshot = idleSnapshot();
   private attached = false;
   private durationTimer: ReturnType<typeof setInterval> | null = null;
-  private statsTimer: ReturnType<typeof setInterval> | null = null;
   private speakerOn = false;
   private placing = false;
   private answeringCallId: string | null = null;
@@ -104,6 +112,18 @@ export class CallManager {
     idle: () => this.idle(),
     publish: next => this.setSnap(next),
     answerIncoming: video => this.answerIncoming(video),
+  });
+  private readonly controls = new CallMediaControls({
+    client: () => this.client,
+    boundCall: () => this.call,
+    snapshot: () => this.snap,
+    publish: next => this.setSnap(next),
+    refreshStreams: () => this.refreshStreams(),
+    raiseLocalStreamEpoch: () => ++this.localStreamEpoch,
+  });
+  private readonly stats = new CallStats({
+    boundCall: () => this.call,
+    snapshot: () => this.snap,
   });
 
   subscribe(fn: Listener): () => void {
@@ -201,6 +221,7 @@ export class CallManager {
       );
 
       clearFailedCapture(client);
+      forgetEndedCapture(client);
       await delay(SETTLE_BEFORE_MEDIA_MS);
       // Ended meanwhile (hung up, or the client detached): the library would
       // still capture and send the invite, so nothing more runs for it.
@@ -493,6 +514,37 @@ export class CallManager {
 
   // Media of the bound call.
 
+  toggleMute(): Promise<void> {
+    return this.controls.toggleMute();
+  }
+
+  toggleSpeaker(): Promise<void> {
+    this.speakerOn = !this.speakerOn;
+    setSpeakerphone(this.speakerOn, this.call?.callId ?? null);
+    this.setSnap({ ...this.snap, speakerOn: this.speakerOn });
+    return Promise.resolve();
+  }
+
+  upgradeToVideo(): Promise<void> {
+    return this.controls.upgradeToVideo();
+  }
+
+  upgradeToVideoInner(call: MatrixCall): Promise<void> {
+    return this.controls.upgradeToVideoInner(call);
+  }
+
+  toggleCamera(): Promise<void> {
+    return this.controls.toggleCamera();
+  }
+
+  canSwitchCamera(): boolean {
+    return this.controls.canSwitchCamera();
+  }
+
+  switchCamera(): void {
+    this.controls.switchCamera();
+  }
+
   streamToUrl(stream: unknown): string | null {
     return streamToUrl(stream);
   }
@@ -520,15 +572,41 @@ export class CallManager {
     });
   }
 
+  localVideoTrackInfo(call: MatrixCall): LocalVideoTrackInfo {
+    return localVideoTrackInfo(call);
+  }
+
   releaseOwnStream(stream: unknown): void {
     releaseOwnStream(stream);
   }
 
+  releaseTracksNotInCall(call: MatrixCall, stream: unknown): number | null {
+    return releaseTracksNotInCall(call, stream);
+  }
+
+  restoreLocalVideoAfterBackground(call: MatrixCall): Promise<void> {
+    return this.controls.restoreLocalVideoAfterBackground(call);
+  }
+
+  // Some phones hand the camera to another app while this one is away and
+  // leave the call's video track frozen on return, so the own video is
+  // captured anew when the app comes back.
   private readonly onAppStateChange = (state: AppStateStatus): void => {
+    const call = this.call;
     if (state === 'background') {
       this.wasBackgrounded = true;
+      if (call && this.snap.video) {
+        trackCall(call.callId, 'call.backgrounded', {
+          phase: this.snap.phase,
+          cameraMuted: this.snap.cameraMuted,
+          track: localVideoTrackInfo(call),
+        });
+      }
     } else if (state === 'active' && this.wasBackgrounded) {
       this.wasBackgrounded = false;
+      if (call && this.snap.video) {
+        this.restoreLocalVideoAfterBackground(call).catch(() => undefined);
+      }
     }
   };
 
@@ -594,6 +672,10 @@ export class CallManager {
   private readonly onError = (error: unknown, source?: MatrixCall): void => {
     const call = this.call;
     if (!call || (source && source !== call)) {
+      return;
+    }
+    if (this.controls.absorbsError(call, error)) {
+      console.warn(`[Zelvo] call: ${errorMessage(error)} — звонок продолжается`);
       return;
     }
     trackCall(call.callId, 'call.error', {
@@ -675,18 +757,37 @@ export class CallManager {
     }
   }
 
-  // Call statistics and the video quality tiers plug in here; until they do,
-  // a connected call is neither sampled nor tuned.
-  startStatsTimer(): void {}
-
-  clearStatsTimer(): void {
-    if (this.statsTimer !== null) {
-      clearInterval(this.statsTimer);
-      this.statsTimer = null;
-    }
+  startStatsTimer(): void {
+    this.stats.start();
   }
 
-  tuneVideoQuality(_call: MatrixCall): void {}
+  clearStatsTimer(): void {
+    this.stats.clear();
+  }
+
+  collectStats(): Promise<void> {
+    return this.stats.collect();
+  }
+
+  reportStatsFailure(callId: string, reason: string): void {
+    this.stats.reportFailure(callId, reason);
+  }
+
+  tuneVideoQuality(call: MatrixCall): void {
+    tuneVideoSenders(call, this.snap.videoQuality);
+  }
+
+  cycleVideoQuality(): VideoQuality {
+    const quality = nextVideoQuality(this.snap.videoQuality);
+    setVideoQuality(quality);
+    this.setSnap({ ...this.snap, videoQuality: quality });
+    const call = this.call;
+    if (call && this.snap.video) {
+      this.tuneVideoQuality(call);
+    }
+    trackCall(call?.callId, 'call.video_quality', { quality });
+    return quality;
+  }
 
   // Finishing.
 

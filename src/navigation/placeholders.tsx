@@ -1,6 +1,5 @@
 // Placeholders, kept together: the screens of routes and tabs that are not
-// built yet, and the mount point of the call overlay. Each one is replaced by
-// the real piece when that is built.
+// built yet. Each one is replaced by the real piece when that is built.
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '../theme/ThemeProvider';
@@ -29,11 +28,6 @@ export function ChatMediaScreen() {
 
 export function StatusScreen() {
   return <Placeholder title="Статус" />;
-}
-
-/** The full-screen call view's mount point. */
-export function CallOverlay() {
-  return null;
 }
 
 const styles = StyleSheet.create({

@@ -12,6 +12,7 @@ import Calendar from 'lucide-react-native/icons/calendar';
 import Camera from 'lucide-react-native/icons/camera';
 import CameraOff from 'lucide-react-native/icons/camera-off';
 import ChartBar from 'lucide-react-native/icons/chart-bar';
+import ChartNoAxesColumn from 'lucide-react-native/icons/chart-no-axes-column';
 import Check from 'lucide-react-native/icons/check';
 import CheckCheck from 'lucide-react-native/icons/check-check';
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
@@ -66,6 +67,7 @@ const ICONS = {
   archive: Archive,
   back: ArrowLeft,
   ban: Ban,
+  'bar-chart': ChartNoAxesColumn,
   bell: Bell,
   'bell-off': BellOff,
   bookmark: Bookmark,
