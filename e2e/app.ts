@@ -1,8 +1,11 @@
 // The browser side of the end-to-end tests: Chromium at a phone's size, in
 // Russian, on a fixed clock and zone, with the app open and every page error
 // and console error it shows collected, and screenshots into e2e-output/.
+// Also the phone's own moves that a page lacks: leaving the app and coming
+// back, and the routes that no screen links to yet.
 import * as path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { RootRouteName } from '../src/navigation/routes';
 
 interface E2eRun {
   url: string;
@@ -48,6 +51,9 @@ const NOT_FAULTS = [
   /^\[MatrixRTCSessionManager\] Got room state event for unknown room /,
 ];
 
+/** Makes Roboto the browser's system UI font, as it is the phone's. */
+const FONTS_CONFIG = path.join(__dirname, 'fonts.conf');
+
 /**
  * Debian's Chromium (or the one set for the run), never a downloaded one. The
  * demo server's key is the one certificate key it trusts beyond its own store.
@@ -56,6 +62,7 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: run.chromium,
     headless: true,
+    env: { ...process.env, FONTCONFIG_FILE: FONTS_CONFIG },
     // Chromium's sandbox stays on, except as root, where Chromium cannot start with it.
     chromiumSandbox: process.getuid?.() !== 0,
     args: [
@@ -70,15 +77,26 @@ export function launchBrowser(): Promise<Browser> {
 declare global {
   interface Window {
     __zelvoTestIds?: Set<string>;
+    __zelvoClipsEnded?: number;
   }
 }
 
 /**
  * Runs in the page before the app: notes the test id of every element ever
- * drawn. Functions sent to the page are written without syntax that the test
- * transform turns into helper calls, since the helpers stay behind in Node.
+ * drawn, and counts the clips played to their end. Functions sent to the page
+ * are written without syntax that the test transform turns into helper calls,
+ * since the helpers stay behind in Node.
  */
 function recordTestIds(): void {
+  window.__zelvoClipsEnded = 0;
+  // A clip's end does not bubble; the document hears it on the way down.
+  document.addEventListener(
+    'ended',
+    () => {
+      window.__zelvoClipsEnded = (window.__zelvoClipsEnded ?? 0) + 1;
+    },
+    true,
+  );
   const seen = new Set<string>();
   window.__zelvoTestIds = seen;
   const noteOne = (element: Element) => {
@@ -105,10 +123,15 @@ export class AppPage {
 
   private constructor(readonly context: BrowserContext, readonly page: Page, readonly scheme: Scheme) {}
 
-  /** A new phone-sized page in its own profile, with the app loaded. */
-  static async open(browser: Browser, scheme: Scheme): Promise<AppPage> {
+  /** A new phone-sized page in its own profile, with the app loaded. `prepare` runs before it loads. */
+  static async open(
+    browser: Browser,
+    scheme: Scheme,
+    prepare?: (context: BrowserContext) => Promise<unknown>,
+  ): Promise<AppPage> {
     const context = await browser.newContext({ ...PHONE, colorScheme: scheme });
     await context.clock.install({ time: run.now });
+    await prepare?.(context);
     await context.addInitScript(recordTestIds);
     const page = await context.newPage();
     const app = new AppPage(context, page, scheme);
@@ -125,6 +148,51 @@ export class AppPage {
   /** Every test id the page has drawn since it opened. */
   seenTestIds(): Promise<string[]> {
     return this.page.evaluate(() => Array.from(window.__zelvoTestIds ?? []));
+  }
+
+  /** How many clips have played to their end since the page opened. */
+  clipsEnded(): Promise<number> {
+    return this.page.evaluate(() => window.__zelvoClipsEnded ?? 0);
+  }
+
+  /** Signs in on the sign-in screen with the seeded person's name and `password`. */
+  async signIn(password: string): Promise<void> {
+    await this.page.getByLabel('Логин', { exact: true }).fill(run.user);
+    await this.page.getByLabel('Пароль', { exact: true }).fill(password);
+    await this.page.getByRole('button', { name: 'Войти', exact: true }).click();
+  }
+
+  /**
+   * The app goes to the background and comes back, as when the user switches
+   * to another app. A page learns this from its visibility and the
+   * "visibilitychange" event, which is what the app's state follows in the
+   * browser; a headless browser never hides its pages, so the page is told so.
+   */
+  async leaveAndReturn(whileAway?: () => Promise<void>): Promise<void> {
+    await this.setVisibility('hidden');
+    await whileAway?.();
+    await this.setVisibility('visible');
+  }
+
+  private setVisibility(state: DocumentVisibilityState): Promise<void> {
+    return this.page.evaluate(visibility => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => visibility === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+
+  /** Opens a route through the app's navigation, for routes no screen links to yet. */
+  async openRoute(name: RootRouteName): Promise<void> {
+    const opened = await this.page.evaluate(route => window.zelvoNavigation?.open(route) ?? false, name);
+    if (!opened) {
+      throw new Error(`The app's navigation could not open "${name}"`);
+    }
+  }
+
+  /** The route on screen; null while the lock screen stands in for the app. */
+  currentRoute(): Promise<{ name: string; params?: object } | null> {
+    return this.page.evaluate(() => window.zelvoNavigation?.current() ?? null);
   }
 
   /** Saves the screen as e2e-output/<name>-<scheme>.png, once its fonts are in. */

@@ -4,6 +4,7 @@ import './startup';
 import './page.css';
 import { AppRegistry } from 'react-native';
 import App, { APP_DESCRIPTOR } from '../src/app/App';
+import './navigationHandle';
 
 AppRegistry.registerComponent(APP_DESCRIPTOR.name, () => App);
 AppRegistry.runApplication(APP_DESCRIPTOR.name, { rootTag: document.getElementById('root') });

@@ -1,11 +1,22 @@
 // The 'react-native' module of the browser build: react-native-web, plus the
-// few names that the app and its libraries import and it lacks, and pictures
-// from the page's in-memory files.
+// few names that the app and its libraries import and it lacks, pictures from
+// the page's in-memory files, the system dialogs drawn in the page, and two
+// places where the page would lay out or mark up differently from the phone:
+// one-line texts and `accessible`.
 import React from 'react';
-import { Image as WebImage, type ImageProps, type ImageSourcePropType } from 'react-native-web';
+import {
+  Image as WebImage,
+  type ImageProps,
+  type ImageSourcePropType,
+  Text as WebText,
+  type TextProps,
+  type TextStyle,
+  unstable_createElement as createWebElement,
+} from 'react-native-web';
 import { localFileUrl } from './files';
 
 export * from 'react-native-web';
+export { Alert } from './standIns/alert';
 
 /** No native module exists in a page; libraries that look one up get none. */
 export const TurboModuleRegistry = {
@@ -30,6 +41,39 @@ export const PermissionsAndroid = {
   requestMultiple: async (permissions: string[]): Promise<Record<string, string>> =>
     Object.fromEntries(permissions.map(permission => [permission, 'denied'])),
 };
+
+/**
+ * On the phone a text never gets shorter than its line. On the page a
+ * one-line text clips its overflow, which lets a tight column (a tab's label
+ * under its icon) squeeze it below its line and cut the letters off; it keeps
+ * at least its own height here, as it does on the phone.
+ */
+const ONE_LINE = { minHeight: 'min-content' } as unknown as TextStyle;
+
+export const Text = React.forwardRef<React.ComponentRef<typeof WebText>, TextProps>((props, ref) => (
+  <WebText ref={ref} {...props} style={props.numberOfLines === 1 ? [ONE_LINE, props.style] : props.style} />
+));
+Text.displayName = 'Text';
+
+/**
+ * react-native-web's own components drop React Native's `accessible`, but the
+ * element maker that libraries use (the SVG drawing of the icons) hands it to
+ * the page as an attribute. A drawing kept out of the accessibility tree
+ * (`accessible={false}`, as the app's decorative icons are) is hidden from it
+ * on the page too.
+ */
+export function unstable_createElement(
+  component: React.ElementType,
+  props?: Record<string, unknown>,
+  options?: object,
+): React.ReactElement {
+  if (!props || !('accessible' in props)) {
+    return createWebElement(component, props, options);
+  }
+  const { accessible, ...rest } = props;
+  const hidden = accessible === false && rest['aria-hidden'] === undefined ? { 'aria-hidden': true } : {};
+  return createWebElement(component, { ...rest, ...hidden }, options);
+}
 
 /** A "file://" source that the page's file store holds becomes its blob URL. */
 function pageSource(source: ImageSourcePropType | undefined): ImageSourcePropType | undefined {

@@ -17,6 +17,9 @@ const ALIASES: Alias[] = [
   { find: /^react-native$/, replacement: web('reactNative.tsx') },
   { find: /^react-native-blob-util$/, replacement: web('standIns/blobUtil.ts') },
   { find: /^react-native-webrtc$/, replacement: web('standIns/webrtc.ts') },
+  // The library's own web side leaves a start the page refuses unhandled: the
+  // clip never plays and the splash waits for its cap.
+  { find: /^react-native-video$/, replacement: web('standIns/video.tsx') },
 ];
 
 /** The settings this build is made with, from the environment of `vite build`. */
@@ -69,6 +72,33 @@ function buildSettingsPlugin(settings: WebBuildSettings): Plugin {
   };
 }
 
+/** A bundled file that the app takes with require(), as Metro bundles media. */
+const ASSET_REQUIRE = /\brequire\((['"])(\.{1,2}\/[^'"]+\.(?:mp4|webm|m4a|mp3|ogg|wav|jpe?g|png|gif|webp))\1\)/g;
+
+/**
+ * The app's require() of a picture or a clip becomes an import of the file,
+ * which Vite turns into its address: the same value that the players and
+ * react-native-web's Image take for a source.
+ */
+function assetRequirePlugin(): Plugin {
+  return {
+    name: 'zelvo-asset-require',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.includes('/node_modules/') || !/\.[jt]sx?$/.test(id)) {
+        return null;
+      }
+      const imports: string[] = [];
+      const replaced = code.replace(ASSET_REQUIRE, (_match, _quote, file: string) => {
+        const name = `__zelvoAsset${imports.length}`;
+        imports.push(`import ${name} from ${JSON.stringify(file)};`);
+        return name;
+      });
+      return imports.length ? { code: `${imports.join(' ')}${replaced}`, map: null } : null;
+    },
+  };
+}
+
 export default defineConfig((): UserConfig => {
   const settings = webBuildSettings();
   return {
@@ -77,7 +107,7 @@ export default defineConfig((): UserConfig => {
     // The development build of React: its warnings reach the console, where
     // the end-to-end run counts them as faults.
     mode: 'development',
-    plugins: [buildSettingsPlugin(settings), react()],
+    plugins: [buildSettingsPlugin(settings), assetRequirePlugin(), react()],
     resolve: {
       alias: ALIASES,
       extensions: ['.web.tsx', '.web.ts', '.web.mjs', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],

@@ -55,6 +55,8 @@ async function main() {
   try {
     const env = {
       ...process.env,
+      // The tests speak to the demo server too, as other people's apps.
+      NODE_EXTRA_CA_CERTS: demo.caPath,
       ZELVO_E2E: JSON.stringify({
         url: demo.url,
         publicKeyHash: demo.publicKeyHash,
