@@ -26,6 +26,17 @@ export const TurboModuleRegistry = {
   },
 };
 
+/** The page has no system toast; a short notice of the phone shows nothing here. */
+export const ToastAndroid = {
+  SHORT: 0,
+  LONG: 1,
+  TOP: 0,
+  BOTTOM: 1,
+  CENTER: 2,
+  show: (_message: string, _duration: number): void => undefined,
+  showWithGravity: (_message: string, _duration: number, _gravity: number): void => undefined,
+};
+
 /** The page grants no Android permission; the app asks only on Android anyway. */
 export const PermissionsAndroid = {
   PERMISSIONS: {

@@ -17,3 +17,8 @@ export const mediaDevices = {
   getDisplayMedia: (): Promise<never> => Promise.reject(new Error(WEBRTC_UNAVAILABLE)),
   enumerateDevices: async (): Promise<never[]> => [],
 };
+
+/** No call reaches a video view in the page; it draws nothing. */
+export function RTCView(): null {
+  return null;
+}
