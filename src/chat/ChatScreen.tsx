@@ -11,6 +11,7 @@ import { MentionPicker } from './composer/MentionPicker';
 import { useComposer } from './composer/useComposer';
 import { PlaceholderComposerBanner, PlaceholderMessageList } from './list/PlaceholderMessageList';
 import { ToastBanner } from './overlays/ToastBanner';
+import { TypingIndicator } from './overlays/TypingIndicator';
 import { useChatTimeline } from './useChatTimeline';
 
 export function ChatScreen({ route }: RootScreenProps<'Chat'>) {
@@ -35,10 +36,11 @@ export function ChatScreen({ route }: RootScreenProps<'Chat'>) {
           onReply={composer.startReply}
           onEdit={composer.startEdit}
         />
+        <TypingIndicator names={timeline.typingNames} />
         {composer.toastMessage ? (
           <ToastBanner
             message={composer.toastMessage}
-            onClose={() => composer.setToastMessage(null)}
+            onDismiss={() => composer.setToastMessage(null)}
             onRetry={canRetryToast ? () => composer.onSendText('error_retry') : undefined}
           />
         ) : null}
