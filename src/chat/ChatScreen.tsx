@@ -1,6 +1,6 @@
-// The conversation screen (route "Chat"): the chat's wallpaper, its messages
-// with their action sheets and selection, and under them the banner, the
-// mention picker and the composer.
+// The conversation screen (route "Chat"): the chat's wallpaper, the header,
+// its messages with their action sheets and selection, and under them the
+// banner, the mention picker and the composer.
 import React from 'react';
 import { ImageBackground, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import type { RootScreenProps } from '../navigation/routes';
@@ -11,6 +11,8 @@ import { Composer } from './composer/Composer';
 import { MentionPicker } from './composer/MentionPicker';
 import { useComposer } from './composer/useComposer';
 import { PlaceholderComposerBanner, PlaceholderMessageList } from './list/PlaceholderMessageList';
+import { ChatHeader } from './list/ChatHeader';
+import { placeHeaderCall } from './list/headerCall';
 import { SelectionBar } from './list/SelectionBar';
 import { MessageActionSheet } from './overlays/MessageActionSheet';
 import { MessageInfoSheet } from './overlays/MessageInfoSheet';
@@ -45,8 +47,17 @@ export function ChatScreen({ route, navigation }: RootScreenProps<'Chat'>) {
     <View style={[styles.fill, { backgroundColor: background }]}>
       {image ? <ImageBackground source={{ uri: image }} resizeMode="cover" style={StyleSheet.absoluteFill} /> : null}
       <KeyboardAvoidingView style={styles.fill} behavior="height">
-        <PlaceholderMessageList
+        <ChatHeader
           title={title}
+          showCallButtons={timeline.showCallButtons}
+          isDirectChat={timeline.isDirectChat}
+          onBack={() => navigation.goBack()}
+          onOpenInfo={() => navigation.navigate('ChatInfo', { roomId, title })}
+          onCall={kind => {
+            placeHeaderCall(kind, roomId, title, timeline.isDirectChat).catch(() => undefined);
+          }}
+        />
+        <PlaceholderMessageList
           items={timeline.items}
           onRetry={composer.onRetryMessage}
           onLongPress={actions.onLongPress}

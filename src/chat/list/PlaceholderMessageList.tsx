@@ -14,7 +14,6 @@ import type { ChatMessageItem } from '../timelineItems';
 const MARKS: Record<Exclude<DeliveryStatus, 'error'>, string> = { sending: '🕓', sent: '✓', read: '✓✓' };
 
 interface ListProps {
-  title: string;
   items: readonly ChatMessageItem[];
   onRetry: (item: ChatMessageItem) => void;
   onLongPress: (item: ChatMessageItem) => void;
@@ -30,13 +29,10 @@ function bodyOf(item: ChatMessageItem): string {
   return item.body !== '' ? item.body : item.msgtype;
 }
 
-export function PlaceholderMessageList({ title, items, onRetry, onLongPress, selectMode, selectedIds, onToggleSelected }: ListProps) {
+export function PlaceholderMessageList({ items, onRetry, onLongPress, selectMode, selectedIds, onToggleSelected }: ListProps) {
   const theme = useTheme();
   return (
     <View style={styles.fill}>
-      <Text accessibilityRole="header" style={[styles.title, { color: theme.headerText, backgroundColor: theme.headerBackground }]}>
-        {title}
-      </Text>
       <FlatList
         data={items}
         keyExtractor={item => item.id}
@@ -99,7 +95,6 @@ export function PlaceholderComposerBanner({ replyTo, editing, onCancelReply, onC
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  title: { fontSize: fontSize.subtitle, fontWeight: '600', padding: spacing.md },
   row: { paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
   sender: { fontSize: fontSize.small, fontWeight: '600' },
   quote: { fontSize: fontSize.small, fontStyle: 'italic' },
