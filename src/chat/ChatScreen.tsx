@@ -1,5 +1,6 @@
-// The conversation screen (route "Chat"): the chat's wallpaper, its messages,
-// and under them the send banner, the mention picker and the composer.
+// The conversation screen (route "Chat"): the chat's wallpaper, the header,
+// its messages with their action sheets and selection, and under them the
+// banner, the mention picker and the composer.
 import React from 'react';
 import { ImageBackground, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import type { RootScreenProps } from '../navigation/routes';
@@ -10,10 +11,18 @@ import { Composer } from './composer/Composer';
 import { MentionPicker } from './composer/MentionPicker';
 import { useComposer } from './composer/useComposer';
 import { PlaceholderComposerBanner, PlaceholderMessageList } from './list/PlaceholderMessageList';
+import { ChatHeader } from './list/ChatHeader';
+import { placeHeaderCall } from './list/headerCall';
+import { SelectionBar } from './list/SelectionBar';
+import { MessageActionSheet } from './overlays/MessageActionSheet';
+import { MessageInfoSheet } from './overlays/MessageInfoSheet';
 import { ToastBanner } from './overlays/ToastBanner';
+import { TypingIndicator } from './overlays/TypingIndicator';
+import { useChatNotice } from './useChatNotice';
 import { useChatTimeline } from './useChatTimeline';
+import { useMessageActions } from './useMessageActions';
 
-export function ChatScreen({ route }: RootScreenProps<'Chat'>) {
+export function ChatScreen({ route, navigation }: RootScreenProps<'Chat'>) {
   const { roomId, title } = route.params;
   const theme = useTheme();
   // Read once as the chat opens; a change made elsewhere shows next time.
@@ -22,24 +31,54 @@ export function ChatScreen({ route }: RootScreenProps<'Chat'>) {
   const composer = useComposer({ roomId, isGroup: timeline.isGroup, refreshItems: timeline.refreshItems });
   const image = resolveWallpaperImage(wallpaper);
   const background = resolveWallpaperColor(wallpaper, theme.scheme) ?? theme.background;
-  const canRetryToast = composer.composerText.trim() !== '';
+  const notice = useChatNotice(composer);
+  const actions = useMessageActions({
+    roomId,
+    title,
+    items: timeline.items,
+    refreshItems: timeline.refreshItems,
+    startReply: composer.startReply,
+    startEdit: composer.startEdit,
+    notify: notice.notify,
+    openForward: params => navigation.navigate('Forward', params),
+  });
 
   return (
     <View style={[styles.fill, { backgroundColor: background }]}>
       {image ? <ImageBackground source={{ uri: image }} resizeMode="cover" style={StyleSheet.absoluteFill} /> : null}
       <KeyboardAvoidingView style={styles.fill} behavior="height">
-        <PlaceholderMessageList
+        <ChatHeader
           title={title}
+          showCallButtons={timeline.showCallButtons}
+          isDirectChat={timeline.isDirectChat}
+          onBack={() => navigation.goBack()}
+          onOpenInfo={() => navigation.navigate('ChatInfo', { roomId, title })}
+          onCall={kind => {
+            placeHeaderCall(kind, roomId, title, timeline.isDirectChat).catch(() => undefined);
+          }}
+        />
+        <PlaceholderMessageList
           items={timeline.items}
           onRetry={composer.onRetryMessage}
-          onReply={composer.startReply}
-          onEdit={composer.startEdit}
+          onLongPress={actions.onLongPress}
+          selectMode={actions.selectMode}
+          selectedIds={actions.selectedIds}
+          onToggleSelected={actions.toggleSelected}
         />
-        {composer.toastMessage ? (
+        {actions.selectMode ? (
+          <SelectionBar
+            count={actions.selectedIds.size}
+            onCopy={actions.copySelection}
+            onDelete={actions.deleteSelection}
+            onCancel={actions.leaveSelection}
+          />
+        ) : null}
+        <TypingIndicator names={timeline.typingNames} />
+        {notice.message ? (
           <ToastBanner
-            message={composer.toastMessage}
-            onClose={() => composer.setToastMessage(null)}
-            onRetry={canRetryToast ? () => composer.onSendText('error_retry') : undefined}
+            message={notice.message}
+            onDismiss={notice.dismiss}
+            onRetry={notice.canRetry ? () => composer.onSendText('error_retry') : undefined}
           />
         ) : null}
         {timeline.isGroup && composer.mentionQuery !== null ? (
@@ -53,6 +92,8 @@ export function ChatScreen({ route }: RootScreenProps<'Chat'>) {
         />
         <Composer model={composer} canSend={timeline.canSend} />
       </KeyboardAvoidingView>
+      {actions.sheet ? <MessageActionSheet {...actions.sheet} /> : null}
+      <MessageInfoSheet visible={actions.infoRows !== null} rows={actions.infoRows ?? []} onClose={actions.closeInfo} />
     </View>
   );
 }

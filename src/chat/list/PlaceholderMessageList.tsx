@@ -1,8 +1,8 @@
 // PLACEHOLDER until the message list, its header, banners and bubbles are
-// built: each item as a plain row (sender, text, time, delivery mark), a long
-// press that offers reply and edit, and the line above the composer that
-// shows the reply or edit in progress. Everything here is replaced then.
-import React, { useState } from 'react';
+// built: each item as a plain row (sender, text, time, delivery mark) with
+// its long press and selection, and the line above the composer that shows
+// the reply or edit in progress. Everything here is replaced then.
+import React from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DeliveryStatus } from '../../core/types';
 import { useTheme } from '../../theme/ThemeProvider';
@@ -14,11 +14,12 @@ import type { ChatMessageItem } from '../timelineItems';
 const MARKS: Record<Exclude<DeliveryStatus, 'error'>, string> = { sending: '🕓', sent: '✓', read: '✓✓' };
 
 interface ListProps {
-  title: string;
   items: readonly ChatMessageItem[];
   onRetry: (item: ChatMessageItem) => void;
-  onReply: (item: ChatMessageItem) => void;
-  onEdit: (item: ChatMessageItem) => void;
+  onLongPress: (item: ChatMessageItem) => void;
+  selectMode: boolean;
+  selectedIds: ReadonlySet<string>;
+  onToggleSelected: (id: string) => void;
 }
 
 function bodyOf(item: ChatMessageItem): string {
@@ -28,25 +29,21 @@ function bodyOf(item: ChatMessageItem): string {
   return item.body !== '' ? item.body : item.msgtype;
 }
 
-export function PlaceholderMessageList({ title, items, onRetry, onReply, onEdit }: ListProps) {
+export function PlaceholderMessageList({ items, onRetry, onLongPress, selectMode, selectedIds, onToggleSelected }: ListProps) {
   const theme = useTheme();
-  const [openId, setOpenId] = useState<string | null>(null);
-  const act = (item: ChatMessageItem, action: (target: ChatMessageItem) => void) => {
-    setOpenId(null);
-    action(item);
-  };
   return (
     <View style={styles.fill}>
-      <Text accessibilityRole="header" style={[styles.title, { color: theme.headerText, backgroundColor: theme.headerBackground }]}>
-        {title}
-      </Text>
       <FlatList
         data={items}
         keyExtractor={item => item.id}
         renderItem={({ item }) => {
-          const canAct = Boolean(item.event.getId()) && !item.isDeleted;
           return (
-            <Pressable onLongPress={canAct ? () => setOpenId(item.id) : undefined} style={styles.row}>
+            <Pressable
+              onPress={selectMode ? () => onToggleSelected(item.id) : undefined}
+              onLongPress={() => onLongPress(item)}
+              delayLongPress={400}
+              style={styles.row}>
+              {selectMode ? <Text style={{ color: theme.accent }}>{selectedIds.has(item.id) ? '☑' : '☐'}</Text> : null}
               <Text style={[styles.sender, { color: theme.accent }]}>{item.senderName}</Text>
               {item.replyToBody !== undefined ? (
                 <Text style={[styles.quote, { color: theme.textMuted }]}>{`${item.replyToSender ?? ''}: ${item.replyToBody}`}</Text>
@@ -65,18 +62,6 @@ export function PlaceholderMessageList({ title, items, onRetry, onReply, onEdit 
                   </Text>
                 ) : null}
               </View>
-              {openId === item.id ? (
-                <View style={styles.meta}>
-                  <Pressable accessibilityRole="button" onPress={() => act(item, onReply)}>
-                    <Text style={{ color: theme.accent }}>Ответить</Text>
-                  </Pressable>
-                  {item.isMine && item.msgtype === 'm.text' ? (
-                    <Pressable accessibilityRole="button" onPress={() => act(item, onEdit)}>
-                      <Text style={{ color: theme.accent }}>Изменить</Text>
-                    </Pressable>
-                  ) : null}
-                </View>
-              ) : null}
             </Pressable>
           );
         }}
@@ -110,7 +95,6 @@ export function PlaceholderComposerBanner({ replyTo, editing, onCancelReply, onC
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  title: { fontSize: fontSize.subtitle, fontWeight: '600', padding: spacing.md },
   row: { paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
   sender: { fontSize: fontSize.small, fontWeight: '600' },
   quote: { fontSize: fontSize.small, fontStyle: 'italic' },
