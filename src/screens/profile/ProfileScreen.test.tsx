@@ -125,9 +125,9 @@ describe('my photo', () => {
       fireEvent.press(changeButton());
       expect(picker).toHaveBeenCalledTimes(1);
       release();
-      await server.waitForRequest('PUT', `/profile/${ME}/avatar_url`);
-      await waitFor(() => expect(screen.queryByText(/Загружаем фото/)).toBeNull());
-      expect(changeButton().props.accessibilityState.disabled).toBe(false);
+      await waitFor(() => expect(changeButton().props.accessibilityState.disabled).toBe(false));
+      expect(screen.queryByText(/Загружаем фото/)).toBeNull();
+      expect(server.requestsTo('PUT', `/profile/${ME}/avatar_url`)).toHaveLength(1);
     } finally {
       restoreXhr();
     }
