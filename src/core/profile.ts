@@ -1,7 +1,7 @@
 // The user's own profile: display name, avatar and the "about" text.
 import { ClientPrefix, type IRequestOpts, type MatrixClient, Method } from 'matrix-js-sdk';
 import { getLocalpart } from './people';
-import { readLocalFile } from './upload';
+import { uploadLocalFile } from './upload';
 import { AppError } from './errors';
 
 export const NO_SESSION = 'Нет активной сессии';
@@ -43,9 +43,13 @@ export async function setDisplayName(client: MatrixClient, name: string): Promis
 }
 
 /** Uploads a picture from the phone and makes it my avatar. */
-export async function setUserAvatar(client: MatrixClient, localUri: string, mimeType: string): Promise<void> {
-  const bytes = await readLocalFile(localUri);
-  const { content_uri: contentUri } = await client.uploadContent(bytes, { type: mimeType });
+export async function setUserAvatar(
+  client: MatrixClient,
+  localUri: string,
+  mimeType: string,
+  onProgress?: (loaded: number, total: number) => void,
+): Promise<void> {
+  const { contentUri } = await uploadLocalFile(client, localUri, { mimeType, onProgress });
   await client.setAvatarUrl(contentUri);
 }
 

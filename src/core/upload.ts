@@ -3,7 +3,8 @@ import ReactNativeBlobUtil from 'react-native-blob-util';
 import { decodeBase64, type MatrixClient } from 'matrix-js-sdk';
 
 export interface UploadRequest {
-  name: string;
+  /** The file name the server keeps with the upload; none sends no name. */
+  name?: string;
   mimeType: string;
   onProgress?: (loaded: number, total: number) => void;
   abortController?: AbortController;
@@ -16,7 +17,8 @@ export interface UploadedFile {
   size: number;
 }
 
-function localPath(uri: string): string {
+/** The file-system path of a "file://" URI; any other URI or path as it is. */
+export function localPath(uri: string): string {
   return uri.startsWith('file://') ? decodeURI(uri.slice('file://'.length)) : uri;
 }
 

@@ -22,7 +22,8 @@ export const WALLPAPER_PRESETS: readonly WallpaperPreset[] = Object.freeze([
   { id: 'graphite', name: 'Графит', light: '#ECEEF1', dark: '#15181C' },
 ]);
 
-const IMAGE_PREFIX = 'image:';
+/** What a stored value for a picture starts with; its URI follows. */
+export const IMAGE_PREFIX = 'image:';
 
 /** The background colour of the stored value under the scheme; null for the theme's own. */
 export function resolveWallpaperColor(value: string, scheme: ThemeScheme): string | null {

@@ -1,5 +1,6 @@
-// The top of the profile page: my picture, my name with its editor, and the
-// "О себе" section with its editor. Each editor closes only after a save.
+// The top of the profile page: my picture with its change button, my name
+// with its editor, and the "О себе" section with its editor. Each editor
+// closes only after a save.
 import React from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { MediaAuthHeaders } from '../../core/types';
@@ -22,6 +23,9 @@ export interface ProfileCardProps {
   avatarUrl?: string;
   headers?: MediaAuthHeaders;
   busy: boolean;
+  /** How much of a new photo has gone up, in percent; null while none is uploading. */
+  photoProgress: number | null;
+  onChangePhoto: () => void;
   nameEditor: EditorState;
   aboutEditor: EditorState;
 }
@@ -32,6 +36,8 @@ export function ProfileCard({
   avatarUrl,
   headers,
   busy,
+  photoProgress,
+  onChangePhoto,
   nameEditor,
   aboutEditor,
 }: ProfileCardProps) {
@@ -41,6 +47,21 @@ export function ProfileCard({
     <View>
       <View style={styles.avatar}>
         <Avatar name={name || 'Я'} imageUrl={avatarUrl} headers={headers} size={96} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: busy }}
+          disabled={busy}
+          onPress={onChangePhoto}
+          style={styles.photoButton}>
+          <Text style={[styles.photoText, { color: busy ? theme.textMuted : theme.accent }]}>
+            Сменить фото
+          </Text>
+        </Pressable>
+        {photoProgress !== null ? (
+          <Text style={[styles.hint, { color: theme.textMuted }]}>
+            {`Загружаем фото… ${photoProgress}%`}
+          </Text>
+        ) : null}
       </View>
       {nameEditor.open ? (
         <View style={styles.editor}>
@@ -85,6 +106,8 @@ export function ProfileCard({
 
 const styles = StyleSheet.create({
   avatar: { alignItems: 'center', marginTop: spacing.lg, marginBottom: spacing.md },
+  photoButton: { paddingVertical: spacing.sm, paddingHorizontal: spacing.md },
+  photoText: { fontSize: fontSize.body, fontWeight: '600' },
   center: { alignItems: 'center' },
   name: { fontSize: fontSize.title, fontWeight: '700' },
   hint: { fontSize: fontSize.small, marginTop: spacing.xxs },

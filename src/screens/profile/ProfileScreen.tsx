@@ -53,12 +53,14 @@ export function ProfileScreen() {
           avatarUrl={model.profile?.avatarUrl}
           headers={headers}
           busy={model.busy}
+          photoProgress={model.photo.progress}
+          onChangePhoto={model.photo.change}
           nameEditor={model.name}
           aboutEditor={model.aboutEditor}
         />
 
         <Text style={[styles.section, { color: theme.textMuted }]}>Обои чата</Text>
-        <WallpaperSwatches />
+        <WallpaperSwatches onError={model.showError} />
 
         <Text style={[styles.section, { color: theme.textMuted }]}>Медиа</Text>
         <MediaSwitches />

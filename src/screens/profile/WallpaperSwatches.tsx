@@ -1,12 +1,15 @@
-// The "Обои чата" section: one square swatch per wallpaper preset. The choice
-// is stored at once; open conversations keep the wallpaper they opened with.
-import React, { useState } from 'react';
+// The "Обои чата" section: one square swatch per wallpaper preset, then one
+// for a picture from the gallery. The choice is stored at once; open
+// conversations keep the wallpaper they opened with.
+import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { errorMessage } from '../../core/errors';
+import { humanizeError } from '../../core/errors';
 import { getChatWallpaper, setChatWallpaper } from '../../core/settings';
 import { useTheme } from '../../theme/ThemeProvider';
 import { fontSize, radius, spacing } from '../../theme/metrics';
-import { WALLPAPER_PRESETS } from '../../theme/wallpapers';
+import { IMAGE_PREFIX, WALLPAPER_PRESETS } from '../../theme/wallpapers';
+import { pickImage } from './pickImage';
+import { dropWallpaperPicture, keepWallpaperPicture } from './wallpaperPicture';
 
 const DEFAULT_ID = 'default';
 
@@ -15,18 +18,62 @@ export function isWallpaperSelected(stored: string, id: string): boolean {
   return stored === id || (id === DEFAULT_ID && stored === '');
 }
 
-export function WallpaperSwatches() {
+export interface WallpaperSwatchesProps {
+  /** Shows a failure in the page's error line; null clears it. */
+  onError: (message: string | null) => void;
+}
+
+export function WallpaperSwatches({ onError }: WallpaperSwatchesProps) {
   const theme = useTheme();
   const [stored, setStored] = useState(getChatWallpaper);
+  const picking = useRef(false);
+
+  /** Stores the value; the picture copy of the value it replaces goes after. */
+  const store = (value: string): boolean => {
+    const previous = getChatWallpaper();
+    try {
+      setChatWallpaper(value);
+    } catch (error) {
+      onError(humanizeError(error));
+      return false;
+    }
+    setStored(value);
+    if (previous !== value) {
+      dropWallpaperPicture(previous);
+    }
+    return true;
+  };
 
   const choose = (id: string) => {
+    onError(null);
+    store(id);
+  };
+
+  const pickPicture = async () => {
+    if (picking.current) {
+      return;
+    }
+    picking.current = true;
     try {
-      setChatWallpaper(id);
-      setStored(id);
+      const picked = await pickImage();
+      if (!picked) {
+        return;
+      }
+      onError(null);
+      const value = IMAGE_PREFIX + (await keepWallpaperPicture(picked));
+      if (!store(value)) {
+        await dropWallpaperPicture(value);
+      }
     } catch (error) {
-      console.warn(`[Zelvo] не удалось сохранить обои: ${errorMessage(error)}`);
+      onError(humanizeError(error));
+    } finally {
+      picking.current = false;
     }
   };
+
+  const pictureSelected = stored.startsWith(IMAGE_PREFIX);
+  const frame = (selected: boolean) =>
+    selected ? [styles.selected, { borderColor: theme.accent }] : { borderColor: theme.border };
 
   return (
     <View style={styles.row}>
@@ -45,19 +92,21 @@ export function WallpaperSwatches() {
             accessibilityLabel={`Обои ${preset.name}`}
             accessibilityState={{ selected }}
             onPress={() => choose(preset.id)}
-            style={[
-              styles.swatch,
-              { backgroundColor: fill },
-              selected
-                ? [styles.selected, { borderColor: theme.accent }]
-                : { borderColor: theme.border },
-            ]}>
+            style={[styles.swatch, { backgroundColor: fill }, frame(selected)]}>
             {preset.id === DEFAULT_ID ? (
               <Text style={[styles.aa, { color: theme.textMuted }]}>Aa</Text>
             ) : null}
           </Pressable>
         );
       })}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Обои из галереи"
+        accessibilityState={{ selected: pictureSelected }}
+        onPress={pickPicture}
+        style={[styles.swatch, { backgroundColor: theme.background }, frame(pictureSelected)]}>
+        <Text style={styles.gallery}>🖼️</Text>
+      </Pressable>
     </View>
   );
 }
@@ -74,4 +123,5 @@ const styles = StyleSheet.create({
   },
   selected: { borderWidth: 3 },
   aa: { fontSize: fontSize.small, fontWeight: '600' },
+  gallery: { fontSize: fontSize.subtitle },
 });

@@ -1,5 +1,5 @@
-// The profile page's model: my profile as loaded, the name and about editors,
-// the problem report, the update check and logout. Every write shares one busy
+// The profile page's model: my profile as loaded, the photo change, the name
+// and about editors, the problem report, the update check and logout. Every write shares one busy
 // flag and one error line; each action takes the client current when it runs.
 import { useCallback, useRef, useState } from 'react';
 import { useMatrixClient } from '../../app/useClient';
@@ -7,9 +7,10 @@ import { readAppLogs } from '../../app/logger';
 import { checkForAppUpdate } from '../../app/updateCheck';
 import { getMatrixClient } from '../../core/client';
 import { humanizeError } from '../../core/errors';
-import { NO_SESSION, setDisplayName, setMyAbout } from '../../core/profile';
+import { NO_SESSION, setDisplayName, setMyAbout, setUserAvatar } from '../../core/profile';
 import { sendFeedbackReport } from '../../core/serviceRooms';
 import { logOut } from './logout';
+import { pickImage } from './pickImage';
 import { readProfile } from './profileModel';
 
 export const EMPTY_NAME = 'Введите имя';
@@ -21,6 +22,9 @@ export function useProfile() {
   const [busy, setBusy] = useState(false);
   const working = useRef(false);
   const [error, setError] = useState<string | null>(null);
+  // How much of a new photo has gone up, in percent; null while none is uploading.
+  const [photoProgress, setPhotoProgress] = useState<number | null>(null);
+  const pickingPhoto = useRef(false);
 
   const [nameOpen, setNameOpen] = useState(false);
   const [nameText, setNameText] = useState('');
@@ -56,6 +60,40 @@ export function useProfile() {
       setBusy(false);
     }
   }, []);
+
+  const onPickAvatar = useCallback(async () => {
+    if (!getMatrixClient() || working.current || pickingPhoto.current) {
+      return;
+    }
+    pickingPhoto.current = true;
+    let picked;
+    try {
+      picked = await pickImage();
+    } catch (failure) {
+      setError(humanizeError(failure));
+      return;
+    } finally {
+      pickingPhoto.current = false;
+    }
+    // The client may have changed while the picker was open.
+    const current = getMatrixClient();
+    if (!picked || !current) {
+      return;
+    }
+    const { uri, mimeType = 'image/jpeg' } = picked;
+    setPhotoProgress(0);
+    const changed = await run(() =>
+      setUserAvatar(current, uri, mimeType, (loaded, total) => {
+        if (total > 0) {
+          setPhotoProgress(Math.min(100, Math.round((loaded / total) * 100)));
+        }
+      }),
+    );
+    setPhotoProgress(null);
+    if (changed) {
+      setProfile(readProfile(current));
+    }
+  }, [run]);
 
   const openNameEditor = useCallback(() => {
     setNameText(profile?.name ?? '');
@@ -148,6 +186,8 @@ export function useProfile() {
     about: savedAbout ?? profile?.about ?? '',
     busy,
     error,
+    showError: setError,
+    photo: { progress: photoProgress, change: onPickAvatar },
     name: {
       open: nameOpen,
       text: nameText,
