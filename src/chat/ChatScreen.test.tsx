@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ToastAndroid } from 'react-native';
 import { ClientEvent, type MatrixClient, SyncState } from 'matrix-js-sdk';
 import * as messageCache from '../core/messageCache';
 import { flushOutgoingQueue } from '../core/outgoingQueue';
 import { getOutgoingQueue } from '../core/settings';
 import * as telemetry from '../core/telemetry';
 import { type FakeHomeserver, matrixError } from '../../jest/fakeHomeserver';
+import { isRecord } from '../core/values';
 import { setAppState } from '../../jest/appState';
 import { syncOnce } from '../../jest/matrixClient';
 import { syncBody, textMessage } from '../../jest/matrixEvents';
@@ -15,6 +17,12 @@ import { navigationRef } from '../navigation/navigationRef';
 import { ChatScreen } from './ChatScreen';
 import { QUEUED_TEXT } from './composer/useComposer';
 import { resetTypedText } from './composer/typedText';
+
+// The system toast is drawn natively; the test reads what it would have shown.
+jest.mock('react-native/Libraries/Components/ToastAndroid/ToastAndroid', () => ({
+  __esModule: true,
+  default: { SHORT: 0, LONG: 1, show: jest.fn() },
+}));
 
 const DM = roomId('anna');
 const TEAM = roomId('team');
@@ -58,12 +66,20 @@ async function send() {
   });
 }
 
-/** Holds every message send until the returned function lets them answer. */
-function holdSends(answer: () => Promise<void>) {
-  server.route('PUT', /\/send\/m\.room\.message\//, async (_request, _match, next) => {
-    await answer();
-    return next();
+/**
+ * Holds every message send until the returned function is called; from then
+ * on they answer, the ones whose body `refuse` names with a refusal.
+ */
+function holdSends(refuse: (body: unknown) => boolean = () => false) {
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>(resolve => {
+    release = resolve;
   });
+  server.route('PUT', /\/send\/m\.room\.message\//, async (request, _match, next) => {
+    await gate;
+    return refuse(isRecord(request.body) ? request.body.body : undefined) ? matrixError(403, 'M_FORBIDDEN', 'no') : next();
+  });
+  return release;
 }
 
 describe('reading a chat', () => {
@@ -121,12 +137,8 @@ describe('sending a text', () => {
   });
 
   it('never sends one text twice for a second press while the first is in flight', async () => {
-    let release: () => void = () => undefined;
-    const gate = new Promise<void>(resolve => {
-      release = resolve;
-    });
     await openChat();
-    holdSends(() => gate);
+    const release = holdSends();
     type('Один раз');
     // A second tap before the button has turned back into the record button.
     await act(async () => {
@@ -157,12 +169,8 @@ describe('sending a text', () => {
     await waitFor(() => expect(screen.getByText(FORBIDDEN)).toBeTruthy());
     expect(input().props.value).toBe('Первый');
 
-    let release: () => void = () => undefined;
-    const gate = new Promise<void>(resolve => {
-      release = resolve;
-    });
-    holdSends(() => gate);
-    server.failNext('PUT', /\/send\/m\.room\.message\//, matrixError(403, 'M_FORBIDDEN', 'no'));
+    // This time the refusal comes only after a newer draft has been typed.
+    const release = holdSends(body => body === 'Первый');
     await settled(450);
     await send();
     type('Новый черновик');
@@ -183,6 +191,183 @@ describe('sending a text', () => {
     const recovered = track.mock.calls.filter(([name]) => name === 'msg.send_recovered');
     expect(recovered).toEqual([['msg.send_recovered', { stateLen: 5, usedLen: 6, source: 'composer' }]]);
     expect(JSON.stringify(track.mock.calls)).not.toContain('Секрет');
+  });
+});
+
+describe('sends that overlap, under fake timers', () => {
+  beforeEach(async () => {
+    await openChat();
+    // The client's own timers keep running; the screen's clock is the test's to move.
+    jest.useFakeTimers({ advanceTimers: true });
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  const later = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+  const sendPuts = () => server.requestsTo('PUT', /\/send\/m\.room\.message\//);
+
+  it.each([
+    ['300 ms', 300, ['Раз']],
+    ['400 ms', 400, ['Раз', 'Два']],
+  ])('a second send %s after the first', async (_gap, gapMs, sent) => {
+    type('Раз');
+    await send();
+    await later(gapMs);
+    type('Два');
+    await send();
+    await waitFor(() => expect(sentBodies()).toContain('Раз'));
+    await later(50);
+    expect(sentBodies()).toEqual(sent);
+    // A skipped press leaves the text where it was.
+    expect(input().props.value).toBe(sent.includes('Два') ? '' : 'Два');
+  });
+
+  it('skips a retry tap 200 ms after a send press', async () => {
+    server.failNext('PUT', /\/send\/m\.room\.message\//, matrixError(403, 'M_FORBIDDEN', 'no'));
+    type('Сбой');
+    await send();
+    await waitFor(() => expect(screen.getByText('⚠ Повторить')).toBeTruthy());
+    await later(450);
+    type('Следующий');
+    await send();
+    await later(200);
+    await act(async () => {
+      fireEvent.press(screen.getByText('⚠ Повторить'));
+    });
+    await waitFor(() => expect(sentBodies()).toEqual(['Следующий']));
+    await later(100);
+    expect(sendPuts()).toHaveLength(2);
+  });
+
+  it('sends a second text written while the first is in flight, each once and in order', async () => {
+    const release = holdSends();
+    type('Первое');
+    await send();
+    expect(input().props.value).toBe('');
+    await later(500);
+    type('Второе');
+    await send();
+    expect(input().props.value).toBe('');
+    // Both local echoes show while neither has been answered.
+    expect(screen.getByText('Первое')).toBeTruthy();
+    expect(screen.getByText('Второе')).toBeTruthy();
+    expect(sentBodies()).toEqual([]);
+    release();
+    await waitFor(() => expect(sentBodies()).toEqual(['Первое', 'Второе']));
+    await waitFor(() => expect(screen.getAllByLabelText('Статус: sent')).toHaveLength(2));
+    expect(new Set(sendPuts().map(request => request.path)).size).toBe(2);
+    expect(screen.queryByText(FORBIDDEN)).toBeNull();
+  });
+
+  it.each([
+    ['the composer is still empty', null, 'Первое'],
+    ['a newer draft was typed meanwhile', 'Новый черновик', 'Новый черновик'],
+  ])('a refusal that arrives when %s', async (_case, meanwhile, shown) => {
+    const release = holdSends(body => body === 'Первое');
+    type('Первое');
+    await send();
+    await later(500);
+    if (meanwhile !== null) {
+      type(meanwhile);
+    }
+    release();
+    await waitFor(() => expect(screen.getByText(FORBIDDEN)).toBeTruthy());
+    await later(100);
+    expect(input().props.value).toBe(shown);
+    expect(sentBodies()).toEqual([]);
+  });
+
+  it('loses nothing when the first of two texts in flight is refused', async () => {
+    const release = holdSends(body => body === 'Первое');
+    type('Первое');
+    await send();
+    await later(500);
+    type('Второе');
+    await send();
+    release();
+    await waitFor(() => expect(screen.getAllByText('⚠ Повторить')).toHaveLength(2));
+    // The library gives up the texts queued behind a refused one with it.
+    expect(input().props.value).toBe('Первое');
+    expect(screen.getByText('Второе')).toBeTruthy();
+    await later(450);
+    await act(async () => {
+      fireEvent.press(screen.getAllByText('⚠ Повторить')[1]);
+    });
+    await waitFor(() => expect(sentBodies()).toEqual(['Второе']));
+  });
+});
+
+describe('typing notices', () => {
+  beforeEach(async () => {
+    await openChat();
+    jest.useFakeTimers({ advanceTimers: true });
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  const later = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+  const notices = () => server.requestsTo('PUT', /\/typing\//).map(request => [request.path.split('/rooms/')[1], request.body]);
+  const TYPING = [`${DM}/typing/${ME}`, { typing: true, timeout: 30000 }];
+  const STOPPED = [`${DM}/typing/${ME}`, { typing: false }];
+
+  it('tells the chat at each change, and that typing stopped 4 s after the last one', async () => {
+    type('П');
+    await later(3000);
+    type('Пр');
+    await later(3900);
+    expect(notices()).toEqual([TYPING, TYPING]);
+    await later(200);
+    expect(notices()).toEqual([TYPING, TYPING, STOPPED]);
+    await later(10000);
+    expect(notices()).toHaveLength(3);
+  });
+
+  it('says typing stopped at once when the composer is emptied, and not again later', async () => {
+    type('П');
+    await later(1000);
+    type('');
+    await later(10);
+    expect(notices()).toEqual([TYPING, STOPPED]);
+    await later(5000);
+    expect(notices()).toEqual([TYPING, STOPPED]);
+  });
+
+  it('still says typing stopped when the chat was closed meanwhile', async () => {
+    type('П');
+    await later(1000);
+    await act(() => navigationRef.reset({ index: 0, routes: [{ name: 'Main' }] }));
+    expect(screen.queryByPlaceholderText('Сообщение')).toBeNull();
+    await later(3100);
+    expect(notices()).toEqual([TYPING, STOPPED]);
+  });
+});
+
+describe('the composer', () => {
+  it('cuts a text longer than 8000 characters at 8000, and sends that much', async () => {
+    await openChat();
+    const long = 'а'.repeat(7995) + 'бвгдеёжз';
+    type(long);
+    expect(input().props.value).toBe(long.slice(0, 8000));
+    await send();
+    await waitFor(() => expect(sentBodies()).toEqual([long.slice(0, 8000)]));
+  });
+
+  it('switches what a long press records and says how each time', async () => {
+    const shown = jest.mocked(ToastAndroid.show);
+    shown.mockClear();
+    await openChat();
+    fireEvent.press(screen.getByRole('button', { name: 'Голосовое сообщение' }));
+    expect(screen.getByRole('button', { name: 'Видеосообщение-кружок' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Видеосообщение-кружок' }));
+    expect(screen.getByRole('button', { name: 'Голосовое сообщение' })).toBeTruthy();
+    expect(shown.mock.calls.map(([text]) => text)).toEqual([
+      'Удерживайте — записать кружок. Нажмите — переключить на аудио.',
+      'Удерживайте — записать голосовое. Нажмите — переключить на видео.',
+    ]);
   });
 });
 

@@ -1,7 +1,8 @@
 import type { MatrixClient } from 'matrix-js-sdk';
 import { FakeHomeserver } from '../../jest/fakeHomeserver';
-import { startSyncedClient } from '../../jest/matrixClient';
+import { startSyncedClient, syncOnce } from '../../jest/matrixClient';
 import {
+  editEvent,
   type EventJson,
   memberEvent,
   reactionEvent,
@@ -101,6 +102,41 @@ describe('the items of a conversation', () => {
     ]);
     expect(items).toHaveLength(1);
     expect(items[0]).toMatchObject({ body: 'готово', isEdited: true });
+  });
+
+  it('follows edits, deletions and quoted messages that arrive after an earlier refresh', async () => {
+    const inputs = { clearBeforeTs: 0, now: T + 60000 };
+    const before = await itemsOf(
+      [
+        textMessage(ANNA, 'первый', { eventId: '$a', ts: T }),
+        roomEvent('m.room.message', ANNA, { msgtype: 'm.image', body: 'pic.jpg', url: 'mxc://zelvo.test/pic' }, { eventId: '$b', ts: T + 1 }),
+        roomEvent('m.room.message', ANNA, { msgtype: 'm.text', body: 'на старое', 'm.relates_to': { 'm.in_reply_to': { event_id: '$c' } } }, { eventId: '$r', ts: T + 2 }),
+      ],
+      inputs,
+    );
+    expect(before.map(item => [item.body, item.isEdited, item.isDeleted, item.replyToBody])).toEqual([
+      ['первый', false, false, undefined],
+      ['pic.jpg', false, false, undefined],
+      ['на старое', false, false, undefined],
+    ]);
+
+    const later = (events: EventJson[]) => syncOnce(client, server, syncBody({ join: { [DM]: { timeline: { events } } } }));
+    await later([
+      editEvent(ANNA, '$a', { msgtype: 'm.text', body: 'второй' }, { ts: T + 3 }),
+      redactionEvent(ANNA, '$b', { ts: T + 4 }),
+      textMessage(ANNA, 'цитата', { eventId: '$c', ts: T + 5 }),
+    ]);
+    const after = buildTimelineItems(client, client.getRoom(DM)!, inputs);
+    expect(after.map(item => [item.id, item.body, item.isEdited, item.isDeleted, item.replyToBody])).toEqual([
+      ['$a', 'второй', true, false, undefined],
+      ['$b', '', false, true, undefined],
+      ['$r', 'на старое', false, false, 'цитата'],
+      ['$c', 'цитата', false, false, undefined],
+    ]);
+    expect(after[1]).not.toHaveProperty('imageUrl');
+
+    await later([editEvent(ANNA, '$a', { msgtype: 'm.text', body: 'третий' }, { ts: T + 6 })]);
+    expect(buildTimelineItems(client, client.getRoom(DM)!, inputs)[0].body).toBe('третий');
   });
 
   it.each([

@@ -11,12 +11,9 @@ import { mediaAuthHeaders, mxcToDownloadHttp, mxcToHttp } from '../core/mediaUrl
 import {
   getEventContent,
   getMessageDeliveryStatus,
-  getMessageMentions,
   getReactions,
-  getReplyPreview,
-  getReplyTargetId,
-  getRoomMessages,
-  isMessageEdited,
+  isConversationEvent,
+  replyPreviewOf,
 } from '../core/messages';
 import { getBlockedUserIds, getLocalpart, getMemberDisplayName } from '../core/people';
 import { getPinnedEventIds } from '../core/pins';
@@ -35,6 +32,9 @@ import type {
   ZelvoEventData,
 } from '../core/types';
 import { isRecord } from '../core/values';
+import { messageFacts } from './messageFacts';
+
+export { stripReplyFallback } from './messageFacts';
 
 const REPLACE_REL = 'm.replace';
 const AUDIO_KEY = 'org.matrix.msc1767.audio';
@@ -117,7 +117,22 @@ interface BuildContext {
   now: number;
   /** The delivery mark of each of my events. */
   statuses: Map<MatrixEvent, DeliveryStatus>;
+  /** The loaded events by id, where reply quotes find what they answer. */
+  eventsById: Map<string, MatrixEvent>;
 }
+
+/** The media addresses of one event, good while its URL and the homeserver stay. */
+interface MediaAddresses {
+  client: MatrixClient;
+  baseUrl: string;
+  url: string;
+  download: string;
+  thumbnail?: string;
+}
+
+// Building an address parses a URL, which would be most of a refresh in a
+// chat full of media; an address depends only on the mxc URL and the server.
+const mediaAddresses = new WeakMap<MatrixEvent, MediaAddresses>();
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
@@ -131,28 +146,8 @@ function numberList(value: unknown): number[] | undefined {
   return Array.isArray(value) && value.every(level => finite(level) !== undefined) ? (value as number[]) : undefined;
 }
 
-/**
- * A reply's body without the quote of the message it answers: the leading
- * quote lines and the blank lines after them go; a body of nothing else stays whole.
- */
-export function stripReplyFallback(body: string): string {
-  const lines = body.split('\n');
-  let start = 0;
-  while (start < lines.length && lines[start].startsWith('>')) {
-    start += 1;
-  }
-  while (start < lines.length && lines[start].trim() === '') {
-    start += 1;
-  }
-  return start < lines.length ? lines.slice(start).join('\n') : body;
-}
-
 function eventIdOf(event: MatrixEvent): string {
   return event.getId() || `${event.getTs()}-${event.getSender() ?? 'unknown'}`;
-}
-
-function isDeletedEvent(event: MatrixEvent): boolean {
-  return event.isRedacted() || event.localRedactionEvent() !== null;
 }
 
 function senderNameOf(ctx: BuildContext, sender: string): string {
@@ -187,86 +182,100 @@ function callItem(ctx: BuildContext, event: MatrixEvent, id: string, sender: str
   return item;
 }
 
+function addressesOf(ctx: BuildContext, event: MatrixEvent, url: string): MediaAddresses {
+  const { client } = ctx;
+  const known = mediaAddresses.get(event);
+  if (known && known.url === url && known.client === client && known.baseUrl === client.baseUrl) {
+    return known;
+  }
+  const fresh: MediaAddresses = { client, baseUrl: client.baseUrl, url, download: mxcToDownloadHttp(client, url) };
+  mediaAddresses.set(event, fresh);
+  return fresh;
+}
+
+/** Sets an optional field only when it has a value, so that absent stays absent. */
+function put<K extends keyof ChatMessageItem>(item: ChatMessageItem, key: K, value: ChatMessageItem[K] | undefined): void {
+  if (value !== undefined) {
+    item[key] = value;
+  }
+}
+
 /** The media fields of a message: at most one kind of URL, by its msgtype. */
-function addMedia(ctx: BuildContext, item: ChatMessageItem, content: Content, info: Content): void {
+function addMedia(ctx: BuildContext, event: MatrixEvent, item: ChatMessageItem, content: Content, info: Content): void {
   const url = text(content.url);
   const msgtype = item.msgtype;
   if (url !== undefined) {
+    const addresses = addressesOf(ctx, event, url);
     if (msgtype === 'm.image') {
-      item.imageUrl = mxcToHttp(ctx.client, url);
-      item.imageFallbackUrl = mxcToDownloadHttp(ctx.client, url);
+      addresses.thumbnail ??= mxcToHttp(ctx.client, url);
+      item.imageUrl = addresses.thumbnail;
+      item.imageFallbackUrl = addresses.download;
     } else if (msgtype === 'm.audio') {
-      item.audioUrl = mxcToDownloadHttp(ctx.client, url);
+      item.audioUrl = addresses.download;
     } else if (msgtype === 'm.video') {
-      item.videoUrl = mxcToDownloadHttp(ctx.client, url);
+      item.videoUrl = addresses.download;
     } else {
-      item.fileUrl = mxcToDownloadHttp(ctx.client, url);
+      item.fileUrl = addresses.download;
     }
   }
   if (msgtype === 'm.file') {
-    item.fileName = text(content.filename) ?? text(content.body);
-    item.fileSize = finite(info.size);
-    item.fileMime = text(info.mimetype);
+    put(item, 'fileName', text(content.filename) ?? text(content.body));
+    put(item, 'fileSize', finite(info.size));
+    put(item, 'fileMime', text(info.mimetype));
   }
   if (msgtype === 'm.video') {
-    item.videoName = text(content.filename) ?? text(content.body);
-    item.videoSize = finite(info.size);
-    item.videoMime = text(info.mimetype);
-    item.videoDurationMs = finite(info.duration);
+    put(item, 'videoName', text(content.filename) ?? text(content.body));
+    put(item, 'videoSize', finite(info.size));
+    put(item, 'videoMime', text(info.mimetype));
+    put(item, 'videoDurationMs', finite(info.duration));
     item.videoIsCircle = Boolean(info['zelvo.circle']);
   }
   const audio = isRecord(content[AUDIO_KEY]) ? content[AUDIO_KEY] : {};
-  item.audioDurationMs = finite(audio.duration) ?? finite(info.duration);
-  item.waveform = numberList(audio.waveform);
+  put(item, 'audioDurationMs', finite(audio.duration) ?? finite(info.duration));
+  put(item, 'waveform', numberList(audio.waveform));
 }
 
 function messageItem(ctx: BuildContext, event: MatrixEvent, id: string, sender: string): ChatMessageItem {
   const { room, myUserId } = ctx;
-  const isDeleted = isDeletedEvent(event);
-  const content: Content = isDeleted ? {} : getEventContent(event);
-  const info: Content = isRecord(content.info) ? content.info : {};
-  const msgtype = text(content.msgtype) ?? 'm.text';
-  const rawBody = text(content.body) ?? '';
+  const facts = messageFacts(event);
+  const { isDeleted, msgtype, replyToId } = facts;
   const eventId = event.getId();
   const isMine = sender === myUserId;
   const type = event.getType();
-  const replyToId = isDeleted ? undefined : getReplyTargetId(event);
 
   const item: ChatMessageItem = {
     id,
     event,
     sender,
     senderName: senderNameOf(ctx, sender),
-    body: replyToId !== undefined ? stripReplyFallback(rawBody) : rawBody,
+    body: facts.body,
     isMine,
     isDeleted,
-    isEdited: !isDeleted && isMessageEdited(event),
+    isEdited: facts.isEdited,
     msgtype,
     timestamp: event.getTs(),
     status: (isMine && ctx.statuses.get(event)) || 'sent',
     reactions: eventId ? getReactions(room, eventId, myUserId) : [],
     mentionsMe: false,
     mediaHeaders: ctx.headers,
-    isSticker: !isDeleted && (msgtype === 'm.image' || msgtype === 'm.text') && Boolean(info['zelvo.sticker']),
-    isHd: !isDeleted && msgtype === 'm.image' && Boolean(info['zelvo.hd']),
+    isSticker: facts.isSticker,
+    isHd: facts.isHd,
     isPinned: eventId !== undefined && ctx.pinned.has(eventId),
     isPoll: !isDeleted && type === POLL_START_TYPE,
     isZelvoEvent: !isDeleted && type === ZELVO_EVENT_TYPE,
   };
   if (!isDeleted) {
-    addMedia(ctx, item, content, info);
+    addMedia(ctx, event, item, facts.content, facts.info);
     if (!isMine) {
-      const mentions = getMessageMentions(event);
+      const { mentions } = facts;
       item.mentionsMe = mentions.room || (myUserId !== '' && mentions.userIds.includes(myUserId));
     }
-    const filename = text(content.filename);
-    if (filename !== undefined && text(content.body) !== undefined && filename !== content.body) {
-      item.caption = rawBody;
-    }
+    put(item, 'caption', facts.caption);
   }
   if (replyToId !== undefined) {
     item.replyToId = replyToId;
-    const preview = getReplyPreview(room, replyToId);
+    const target = ctx.eventsById.get(replyToId) ?? room.findEventById(replyToId);
+    const preview = target && replyPreviewOf(room, target);
     if (preview) {
       item.replyToSender = preview.senderName;
       item.replyToBody = preview.body;
@@ -281,18 +290,6 @@ function messageItem(ctx: BuildContext, event: MatrixEvent, id: string, sender: 
       item.zelvoEvent = data;
     }
   }
-  return dropUnset(item);
-}
-
-// Optional fields stay absent rather than present with no value, so that a
-// row's record says only what the event holds.
-function dropUnset(item: ChatMessageItem): ChatMessageItem {
-  const record = item as unknown as Record<string, unknown>;
-  for (const key of Object.keys(record)) {
-    if (record[key] === undefined) {
-      delete record[key];
-    }
-  }
   return item;
 }
 
@@ -301,26 +298,41 @@ function dropUnset(item: ChatMessageItem): ChatMessageItem {
  * model selects, with the meeting events, without edits, and without what
  * the clear mark, the block list and the retention hide.
  */
-function shownEvents(client: MatrixClient, room: Room, myUserId: string, inputs: TimelineInputs): MatrixEvent[] {
-  const selected = new Set(getRoomMessages(room));
+function shownEvents(
+  client: MatrixClient,
+  room: Room,
+  loaded: readonly MatrixEvent[],
+  myUserId: string,
+  inputs: TimelineInputs,
+): MatrixEvent[] {
   const blocked = new Set(getBlockedUserIds(client));
   const retention = getRoomRetentionMs(room);
-  return room
-    .getLiveTimeline()
-    .getEvents()
-    .filter(event => {
-      if (!selected.has(event) && (event.getType() !== ZELVO_EVENT_TYPE || event.isRelation(REPLACE_REL))) {
-        return false;
-      }
-      const sender = event.getSender();
-      if (sender && sender !== myUserId && blocked.has(sender)) {
-        return false;
-      }
-      if (inputs.clearBeforeTs > 0 && event.getTs() <= inputs.clearBeforeTs) {
-        return false;
-      }
-      return !(retention > 0 && isEventExpiredByRetention(event, retention, inputs.now));
-    });
+  return loaded.filter(event => {
+    if (!isConversationEvent(event) && (event.getType() !== ZELVO_EVENT_TYPE || event.isRelation(REPLACE_REL))) {
+      return false;
+    }
+    const sender = event.getSender();
+    if (sender && sender !== myUserId && blocked.has(sender)) {
+      return false;
+    }
+    if (inputs.clearBeforeTs > 0 && event.getTs() <= inputs.clearBeforeTs) {
+      return false;
+    }
+    return !(retention > 0 && isEventExpiredByRetention(event, retention, inputs.now));
+  });
+}
+
+// The first event of each id, as the room's own search by id finds it, so
+// that a reply's quote costs one lookup rather than a walk of the timeline.
+function indexById(events: readonly MatrixEvent[]): Map<string, MatrixEvent> {
+  const byId = new Map<string, MatrixEvent>();
+  for (const event of events) {
+    const id = event.getId();
+    if (id && !byId.has(id)) {
+      byId.set(id, event);
+    }
+  }
+  return byId;
 }
 
 function isSettled(event: MatrixEvent): boolean {
@@ -355,7 +367,8 @@ function deliveryStatuses(room: Room, events: readonly MatrixEvent[], myUserId: 
 /** The display items of the room, oldest first. */
 export function buildTimelineItems(client: MatrixClient, room: Room, inputs: TimelineInputs): ChatMessageItem[] {
   const myUserId = client.getUserId() ?? '';
-  const events = shownEvents(client, room, myUserId, inputs);
+  const loaded = room.getLiveTimeline().getEvents();
+  const events = shownEvents(client, room, loaded, myUserId, inputs);
   const ctx: BuildContext = {
     client,
     room,
@@ -365,6 +378,7 @@ export function buildTimelineItems(client: MatrixClient, room: Room, inputs: Tim
     headers: mediaAuthHeaders(client),
     now: inputs.now,
     statuses: deliveryStatuses(room, events, myUserId),
+    eventsById: indexById(loaded),
   };
   return events.map(event => {
     const sender = event.getSender() ?? 'unknown';

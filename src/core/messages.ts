@@ -70,23 +70,23 @@ function isEdit(event: MatrixEvent): boolean {
   return event.isRelation(REPLACE_REL);
 }
 
+/** Whether the conversation shows the event: a message, poll or call, not an edit, not an empty message. */
+export function isConversationEvent(event: MatrixEvent): boolean {
+  const type = event.getType();
+  if (!CONVERSATION_TYPES.has(type) || isEdit(event)) {
+    return false;
+  }
+  if (isDeleted(event) || type !== ROOM_MESSAGE_TYPE) {
+    return true;
+  }
+  const content = getEventContent(event);
+  const msgtype = textOf(content.msgtype);
+  return typeof content.body === 'string' || (msgtype !== undefined && MEDIA_MSGTYPES.has(msgtype));
+}
+
 /** The conversation's events in live-timeline order, without edits and empty messages. */
 export function getRoomMessages(room: Room): MatrixEvent[] {
-  return room
-    .getLiveTimeline()
-    .getEvents()
-    .filter(event => {
-      const type = event.getType();
-      if (!CONVERSATION_TYPES.has(type) || isEdit(event)) {
-        return false;
-      }
-      if (isDeleted(event) || type !== ROOM_MESSAGE_TYPE) {
-        return true;
-      }
-      const content = getEventContent(event);
-      const msgtype = textOf(content.msgtype);
-      return typeof content.body === 'string' || (msgtype !== undefined && MEDIA_MSGTYPES.has(msgtype));
-    });
+  return room.getLiveTimeline().getEvents().filter(isConversationEvent);
 }
 
 /**
@@ -164,9 +164,11 @@ function previewBody(event: MatrixEvent): string {
 /** The quote line of a reply: who wrote the quoted event and what it says. */
 export function getReplyPreview(room: Room, eventId: string): ReplyPreview | undefined {
   const event = room.findEventById(eventId);
-  if (!event) {
-    return undefined;
-  }
+  return event ? replyPreviewOf(room, event) : undefined;
+}
+
+/** The quote line of a reply to an event already at hand. */
+export function replyPreviewOf(room: Room, event: MatrixEvent): ReplyPreview {
   const sender = event.getSender();
   return {
     senderName: sender ? getMemberDisplayName(room, sender) : '',
