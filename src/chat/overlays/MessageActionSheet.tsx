@@ -1,10 +1,10 @@
 // The sheet of a long-pressed message: the quick reactions above it and one
 // row per action the screen offers for that message.
 import React from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '../../theme/ThemeProvider';
 import { fontSize, radius, spacing, TOUCH_TARGET } from '../../theme/metrics';
+import { BottomSheet, SheetDivider, SheetRow } from '../../widgets/BottomSheet';
 
 export const QUICK_REACTIONS = ['👍', '❤️', '😂', '😮', '😢', '🙏'] as const;
 
@@ -56,62 +56,43 @@ function rowsOf(props: MessageActionSheetProps): Row[] {
 export function MessageActionSheet(props: MessageActionSheetProps) {
   const { visible, onClose, onReact } = props;
   const theme = useTheme();
-  const insets = useSafeAreaInsets();
   // The sheet goes away first, so the action never runs under an open sheet.
   const closeThen = (action: () => void) => () => {
     onClose();
     action();
   };
+  const reactions = onReact ? (
+    <View style={[styles.reactions, { backgroundColor: theme.surface }]}>
+      {QUICK_REACTIONS.map(emoji => (
+        <Pressable
+          key={emoji}
+          accessibilityRole="button"
+          accessibilityLabel={`Реакция ${emoji}`}
+          onPress={closeThen(() => onReact(emoji))}
+          style={styles.reaction}>
+          <Text style={styles.emoji}>{emoji}</Text>
+        </Pressable>
+      ))}
+    </View>
+  ) : null;
 
   return (
-    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
-      <View style={styles.fill}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
-          accessibilityRole="button"
-          accessibilityLabel="Закрыть меню"
-          onPress={onClose}
+    <BottomSheet visible={visible} onClose={onClose} above={reactions} panelStyle={styles.panel}>
+      {rowsOf(props).map(row => (
+        <SheetRow
+          key={row.label}
+          label={row.label}
+          colour={row.danger ? theme.error : theme.text}
+          onPress={closeThen(row.run)}
         />
-        {onReact ? (
-          <View style={[styles.reactions, { backgroundColor: theme.surface }]}>
-            {QUICK_REACTIONS.map(emoji => (
-              <Pressable
-                key={emoji}
-                accessibilityRole="button"
-                accessibilityLabel={`Реакция ${emoji}`}
-                onPress={closeThen(() => onReact(emoji))}
-                style={styles.reaction}>
-                <Text style={styles.emoji}>{emoji}</Text>
-              </Pressable>
-            ))}
-          </View>
-        ) : null}
-        <View style={[styles.sheet, { backgroundColor: theme.surface, paddingBottom: insets.bottom + spacing.sm }]}>
-          {rowsOf(props).map(row => (
-            <Pressable
-              key={row.label}
-              accessibilityRole="button"
-              onPress={closeThen(row.run)}
-              style={({ pressed }) => [styles.row, pressed ? { backgroundColor: theme.surfaceElevated } : null]}>
-              <Text style={[styles.label, { color: row.danger ? theme.error : theme.text }]}>{row.label}</Text>
-            </Pressable>
-          ))}
-          <View style={[styles.divider, { backgroundColor: theme.border }]} />
-          <Pressable
-            accessibilityRole="button"
-            onPress={onClose}
-            style={({ pressed }) => [styles.row, pressed ? { backgroundColor: theme.surfaceElevated } : null]}>
-            <Text style={[styles.label, { color: theme.textMuted }]}>Отмена</Text>
-          </Pressable>
-        </View>
-      </View>
-    </Modal>
+      ))}
+      <SheetDivider />
+      <SheetRow label="Отмена" colour={theme.textMuted} onPress={onClose} />
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.45)' },
   reactions: {
     flexDirection: 'row',
     alignSelf: 'center',
@@ -119,15 +100,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.sm,
     marginBottom: spacing.sm,
   },
-  reaction: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
-  emoji: { fontSize: fontSize.title },
-  sheet: {
-    borderTopLeftRadius: radius.xl,
-    borderTopRightRadius: radius.xl,
-    paddingTop: spacing.sm,
-    paddingHorizontal: spacing.sm,
+  reaction: {
+    minWidth: TOUCH_TARGET,
+    minHeight: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
-  row: { minHeight: TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: spacing.md, borderRadius: radius.sm },
-  label: { fontSize: fontSize.input },
-  divider: { height: StyleSheet.hairlineWidth, marginVertical: spacing.xs, marginHorizontal: spacing.md },
+  emoji: { fontSize: fontSize.title },
+  panel: { paddingTop: spacing.sm, paddingHorizontal: spacing.sm },
 });
