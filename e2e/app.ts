@@ -4,7 +4,7 @@
 // Also the phone's own moves that a page lacks: leaving the app and coming
 // back, and the routes that no screen links to yet.
 import * as path from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import type { RootRouteName } from '../src/navigation/routes';
 
 interface E2eRun {
@@ -50,6 +50,9 @@ const NOT_FAULTS = [
   /^Failed to load resource: the server responded with a status of 4\d\d /,
   /^\[MatrixRTCSessionManager\] Got room state event for unknown room /,
 ];
+
+/** Longer than every long press the app waits for. */
+const LONG_PRESS_HOLD_MS = 700;
 
 /** Makes Roboto the browser's system UI font, as it is the phone's. */
 const FONTS_CONFIG = path.join(__dirname, 'fonts.conf');
@@ -160,6 +163,15 @@ export class AppPage {
     await this.page.getByLabel('Логин', { exact: true }).fill(run.user);
     await this.page.getByLabel('Пароль', { exact: true }).fill(password);
     await this.page.getByRole('button', { name: 'Войти', exact: true }).click();
+  }
+
+  /** Holds a finger on `target` for longer than the app's long press. */
+  async longPress(target: Locator): Promise<void> {
+    await target.scrollIntoViewIfNeeded();
+    await target.hover();
+    await this.page.mouse.down();
+    await this.page.waitForTimeout(LONG_PRESS_HOLD_MS);
+    await this.page.mouse.up();
   }
 
   /**

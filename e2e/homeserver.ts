@@ -53,6 +53,40 @@ export class DemoPerson {
     return roomId;
   }
 
+  /** The id of the room named `name` that this person is in. */
+  async roomNamed(name: string): Promise<string> {
+    const { joined_rooms: rooms } = await this.request<{ joined_rooms: string[] }>('GET', '/_matrix/client/v3/joined_rooms');
+    for (const roomId of rooms) {
+      const state = await this.request<{ name?: string }>('GET', `${this.stateUrl(roomId)}/m.room.name`).catch(() => ({ name: undefined }));
+      if (state.name === name) {
+        return roomId;
+      }
+    }
+    throw new Error(`${this.session.userId} is in no room named ${name}`);
+  }
+
+  /** Gives `userId` the power `level` in the room, or the room's default with `level` undefined. */
+  async setPowerLevel(roomId: string, userId: string, level: number | undefined): Promise<void> {
+    const url = `${this.stateUrl(roomId)}/m.room.power_levels`;
+    const levels = await this.request<{ users?: Record<string, number> }>('GET', url);
+    const users = { ...levels.users };
+    if (level === undefined) {
+      delete users[userId];
+    } else {
+      users[userId] = level;
+    }
+    await this.request('PUT', url, { ...levels, users });
+  }
+
+  /** Names the room `name`, unless it is named so already. */
+  async renameRoom(roomId: string, name: string): Promise<void> {
+    const url = `${this.stateUrl(roomId)}/m.room.name`;
+    const state = await this.request<{ name?: string }>('GET', url);
+    if (state.name !== name) {
+      await this.request('PUT', url, { name });
+    }
+  }
+
   /** Sends a text message; returns its event id. */
   async sendText(roomId: string, body: string): Promise<string> {
     txn += 1;
@@ -70,6 +104,10 @@ export class DemoPerson {
 
   signOut(): Promise<unknown> {
     return this.request('POST', '/_matrix/client/v3/logout', {});
+  }
+
+  private stateUrl(roomId: string): string {
+    return `/_matrix/client/v3/rooms/${encodeURIComponent(roomId)}/state`;
   }
 
   private request<T>(method: string, urlPath: string, body?: object): Promise<T> {
