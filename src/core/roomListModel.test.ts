@@ -16,16 +16,12 @@ import {
   syncBody,
   textMessage,
 } from '../../jest/matrixEvents';
+import { ANNA, BORIS, HS, ME, VERA } from '../../jest/personas';
 import { STATUS_ROOM_ALIAS } from './buildInfo';
 import { subscribeToClientUpdates } from './clientUpdates';
 import * as roomList from './roomList';
 import { getRoomListRows } from './roomListModel';
 
-const HS = 'zelvo.test';
-const ME = `@me:${HS}`;
-const ANNA = `@anna:${HS}`;
-const BORIS = `@boris:${HS}`;
-const VERA = `@vera:${HS}`;
 const T0 = Date.UTC(2026, 1, 1, 12, 0, 0);
 
 const DM = '!anna:zelvo.test';
