@@ -1,7 +1,5 @@
-// The one place the conversation screen reaches the system clipboard. The
-// platform's own clipboard serves until the separate clipboard package is
-// installed; only this file changes then.
-import { Clipboard } from 'react-native';
+// The one place the conversation screen reaches the system clipboard.
+import Clipboard from '@react-native-clipboard/clipboard';
 
 export function copyText(text: string): void {
   Clipboard.setString(text);
