@@ -1,12 +1,23 @@
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { CallInfo } from '../../core/types';
+import type { Theme } from '../../theme/themes';
+import { useTheme } from '../../theme/ThemeProvider';
 import { renderWidget } from '../../../jest/renderScreen';
 import { CallBubble } from './CallBubble';
 
 function call(overrides: Partial<CallInfo>): CallInfo {
   return { callId: 'c1', isVideo: false, isOutgoing: false, outcome: 'answered', durationSec: 0, ...overrides };
 }
+
+let theme: Theme;
+function ThemeProbe() {
+  theme = useTheme();
+  return null;
+}
+
+const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
 
 describe('CallBubble', () => {
   it.each<[string, Partial<CallInfo>, string, string]>([
@@ -30,6 +41,18 @@ describe('CallBubble', () => {
     screen.unmount();
     renderWidget(<CallBubble info={call({ isOutgoing: false })} time="09:00" />);
     expect(screen.getByText('↙')).toBeTruthy();
+  });
+
+  it('draws a missed call in the error colour and any other in the muted one', () => {
+    renderWidget(
+      <>
+        <ThemeProbe />
+        <CallBubble info={call({ outcome: 'missed' })} time="09:00" />
+        <CallBubble info={call({ outcome: 'no_answer' })} time="09:01" />
+      </>,
+    );
+    expect(colorOf('Пропущен')).toBe(theme.error);
+    expect(colorOf('Нет ответа')).toBe(theme.textMuted);
   });
 
   it('leaves a missed call without a call-back unpressable', () => {
