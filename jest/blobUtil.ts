@@ -64,6 +64,8 @@ const requests: BlobDownloadRequest[] = [];
 const openedIntents: Array<{ path: string; mime: string }> = [];
 let handler: DownloadHandler = () => ({ status: 404, body: '{"errcode":"M_NOT_FOUND"}' });
 let taskCounter = 0;
+// Like the library, the "view" intent rejects with "ENOAPP" when no app takes the file.
+let noAppForIntents = false;
 
 function plain(p: string): string {
   return p.startsWith('file://') ? p.slice('file://'.length) : p;
@@ -271,6 +273,9 @@ const ReactNativeBlobUtil = {
   wrap: (p: string) => `ReactNativeBlobUtil-file://${plain(p)}`,
   android: {
     actionViewIntent: async (p: string, mime: string) => {
+      if (noAppForIntents) {
+        throw Object.assign(new Error(`No app installed for ${mime}`), { code: 'ENOAPP' });
+      }
       openedIntents.push({ path: p, mime });
       return true;
     },
@@ -294,6 +299,11 @@ export function blobOpenedIntents(): Array<{ path: string; mime: string }> {
   return openedIntents;
 }
 
+/** From now on no app takes a file that the "view" intent offers. */
+export function setNoAppForIntents(none: boolean): void {
+  noAppForIntents = none;
+}
+
 export function blobRoot(): string {
   return root;
 }
@@ -307,6 +317,7 @@ export function resetBlobUtil(): void {
   requests.length = 0;
   openedIntents.length = 0;
   taskCounter = 0;
+  noAppForIntents = false;
   handler = () => ({ status: 404, body: '{"errcode":"M_NOT_FOUND"}' });
 }
 

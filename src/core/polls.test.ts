@@ -131,6 +131,26 @@ describe('polls', () => {
       expect(data).toMatchObject({ total: 3, myAnswers: ['__proto__'] });
     });
 
+    it('keeps the first of two answers that share an id, so its votes show once', async () => {
+      const answers = [
+        { id: 'a', 'org.matrix.msc1767.text': 'Первый' },
+        { id: 'a', 'org.matrix.msc1767.text': 'Двойник' },
+        { id: 'b', 'org.matrix.msc1767.text': 'Второй' },
+      ];
+      const { room, poll } = await start([
+        pollStart({ 'org.matrix.msc3381.poll.start': { question: { body: '?' }, answers } }),
+        vote(BORIS, ['a'], T0 + 1000),
+      ]);
+      expect(getPollData(room, poll, ME)).toMatchObject({
+        answers: [
+          { id: 'a', text: 'Первый' },
+          { id: 'b', text: 'Второй' },
+        ],
+        counts: { a: 1, b: 0 },
+        total: 1,
+      });
+    });
+
     it.each([
       ['no poll content at all', { body: 'опрос' }, { question: '', answers: [] }],
       ['a question given only as body', { 'org.matrix.msc3381.poll.start': { question: { body: 'Вопрос?' }, answers: 'x' } }, { question: 'Вопрос?', answers: [] }],

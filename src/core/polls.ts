@@ -34,10 +34,14 @@ function pollAnswers(start: Record<string, unknown>): PollAnswer[] {
     return [];
   }
   const answers: PollAnswer[] = [];
+  const seen = new Set<string>();
   for (const item of raw) {
     const answer = asRecord(item);
-    // A vote names an answer by its id; an answer without one cannot be chosen.
-    if (typeof answer.id === 'string' && answer.id !== '') {
+    // A vote names an answer by its id; an answer without one cannot be
+    // chosen, and a second answer with the same id would show the same votes
+    // twice, so the first one keeps the id.
+    if (typeof answer.id === 'string' && answer.id !== '' && !seen.has(answer.id)) {
+      seen.add(answer.id);
       answers.push({ id: answer.id, text: partText(answer) });
     }
   }
