@@ -43,7 +43,10 @@ function MessageRowView(props: MessageRowProps) {
   const color = mine ? theme.bubbleMineText : theme.bubbleTheirsText;
   const mentionColor = mine ? theme.bubbleMineText : theme.accent;
   const monoBackground = mine ? 'rgba(255,255,255,0.2)' : theme.surfaceElevated;
-  const bare = item.isSticker || Boolean(item.videoUrl && item.videoIsCircle);
+  const circle = Boolean(item.videoUrl && item.videoIsCircle);
+  const bare = item.isSticker || circle;
+  // On a round video the meta line sits on the picture: white on a dark pill.
+  const metaColor = circle ? '#FFFFFF' : color;
   const border = bubbleBorderWidth(item, highlighted, selectMode && selected);
   const text = bubbleText(item);
   const eventId = item.event.getId();
@@ -109,10 +112,10 @@ function MessageRowView(props: MessageRowProps) {
               ))}
             </View>
           ) : null}
-          <View style={styles.meta}>
-            {item.isEdited && !item.isDeleted ? <Text style={[styles.metaText, { color }]}>изменено</Text> : null}
-            <Text style={[styles.metaText, { color }]}>{time}</Text>
-            {mine ? <DeliveryMark status={item.status} color={color} onRetry={() => props.onRetry(item)} /> : null}
+          <View style={[styles.meta, circle ? styles.metaPill : null]}>
+            {item.isEdited && !item.isDeleted ? <Text style={[styles.metaText, { color: metaColor }]}>изменено</Text> : null}
+            <Text style={[styles.metaText, { color: metaColor }]}>{time}</Text>
+            {mine ? <DeliveryMark status={item.status} color={metaColor} onRetry={() => props.onRetry(item)} /> : null}
           </View>
         </Pressable>
       </View>
@@ -141,5 +144,12 @@ const styles = StyleSheet.create({
   chip: { borderWidth: 1, borderRadius: radius.pill, paddingHorizontal: spacing.sm, paddingVertical: spacing.xxs },
   chipText: { fontSize: fontSize.small },
   meta: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: spacing.xs, marginTop: spacing.xxs },
+  metaPill: {
+    alignSelf: 'center',
+    marginTop: -spacing.xl,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing.sm,
+  },
   metaText: { fontSize: fontSize.caption, opacity: 0.8 },
 });
