@@ -31,6 +31,7 @@ import { MessageActionSheet } from './overlays/MessageActionSheet';
 import { MessageInfoSheet } from './overlays/MessageInfoSheet';
 import { ToastBanner } from './overlays/ToastBanner';
 import { TypingIndicator } from './overlays/TypingIndicator';
+import type { ChatMessageItem } from './timelineItems';
 import { useChatNotice } from './useChatNotice';
 import { useChatTimeline } from './useChatTimeline';
 import { useMessageActions } from './useMessageActions';
@@ -63,6 +64,7 @@ export function ChatScreen({ route, navigation }: RootScreenProps<'Chat'>) {
   const handlers = useRowHandlers({ roomId, title, isGroup: timeline.isGroup, refreshItems: timeline.refreshItems, notify: notice.notify });
   // The picture for the image viewer, which opens over the screen while it is set (not drawn yet).
   const [, setLightboxTarget] = React.useState<LightboxTarget | null>(null);
+  const openImage = React.useCallback((item: ChatMessageItem) => setLightboxTarget(lightboxTargetOf(item)), []);
   const pinned = pinnedBannerItem(timeline.items, timeline.pinnedIds);
 
   return (
@@ -104,7 +106,7 @@ export function ChatScreen({ route, navigation }: RootScreenProps<'Chat'>) {
           onToggleSelected={actions.toggleSelected}
           onReply={composer.startReply}
           onRetry={composer.onRetryMessage}
-          onOpenImage={item => setLightboxTarget(lightboxTargetOf(item))}
+          onOpenImage={openImage}
         />
         {actions.selectMode ? (
           <SelectionBar

@@ -1,7 +1,7 @@
 // What the controls of a message do: a reaction chip, a poll vote, a meeting
 // answer, the pinned banner's unpin and the call-back of a missed call. Each server change reads
 // the items again after it; a failure goes to the screen's banner.
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { Alert } from 'react-native';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { callManager } from '../../calls/callManager';
@@ -89,5 +89,6 @@ export function useRowHandlers({ roomId, title, isGroup, refreshItems, notify }:
     [isGroup, roomId, title],
   );
 
-  return { onReact, onVote, onRsvp, onTogglePin, callBackFor };
+  // One object while nothing changes, so unchanged rows are not drawn again.
+  return useMemo(() => ({ onReact, onVote, onRsvp, onTogglePin, callBackFor }), [onReact, onVote, onRsvp, onTogglePin, callBackFor]);
 }
