@@ -58,14 +58,14 @@ describe.each(SCHEMES)('a chat in the %s scheme', scheme => {
 
       await app.longPress(page.getByText(mark).last());
       await page.getByText('Ответить', { exact: true }).click();
-      await page.getByText(/^Ответ: /).waitFor();
+      await page.getByText(/^Ответ · /).waitFor();
       await app.screenshot('chat-replying');
       await composer.fill(answer);
       await page.getByRole('button', { name: 'Отправить', exact: true }).click();
       const reply = messageRow(page, answer);
       await reply.getByLabel(/^Статус: (sent|read)$/).waitFor({ timeout: 30000 });
       await expect(reply.innerText()).resolves.toContain(mark);
-      await expect(page.getByText(/^Ответ: /).count()).resolves.toBe(0);
+      await expect(page.getByText(/^Ответ · /).count()).resolves.toBe(0);
       await app.screenshot('chat-replied');
 
       expect(app.errors).toEqual([]);

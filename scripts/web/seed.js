@@ -387,6 +387,19 @@ async function seedWork(actors, at) {
   return { roomId };
 }
 
+/** A book club with a long history: more messages than the app's first sync brings, to page back through. */
+async function seedBookClub(actors, at) {
+  const { anna, grisha, dasha } = actors.byName;
+  const roomId = await group(actors, dasha, 'Книжный клуб', [anna, grisha]);
+  const speakers = [dasha, grisha, anna];
+  const total = 70;
+  for (let n = 1; n <= total; n += 1) {
+    const line = `Реплика ${String(n).padStart(2, '0')} о «Мастере и Маргарите»`;
+    await actors.send(speakers[n % speakers.length], roomId, 'm.room.message', text(line), at(-30 * HOUR + n * MINUTE));
+  }
+  return { roomId };
+}
+
 /** The shared status room, found by the app through its alias on the build's server. */
 async function seedStatuses(actors, serverName, at) {
   const people = Object.values(actors.byName);
@@ -432,6 +445,7 @@ async function seedDemo(synapse, now = Date.now()) {
   const vera = await seedVera(actors, at);
   await seedFamily(actors, at);
   await seedWork(actors, at);
+  await seedBookClub(actors, at);
   const { anna } = actors.byName;
   await actors.accountData(anna, 'm.direct', { [actors.byName.boris.userId]: [boris.roomId], [actors.byName.vera.userId]: [vera.roomId] });
   await actors.accountData(actors.byName.boris, 'm.direct', { [anna.userId]: [boris.roomId] });

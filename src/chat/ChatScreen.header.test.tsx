@@ -5,9 +5,12 @@ import { AppError } from '../core/errors';
 import * as telemetry from '../core/telemetry';
 import { createEvent, joinedRoom, memberEvent, syncBody } from '../../jest/matrixEvents';
 import { ANNA, BORIS, ME, roomId } from '../../jest/personas';
-import { currentRoute, renderScreen } from '../../jest/renderScreen';
+import { currentRoute, renderScreen, renderWidget } from '../../jest/renderScreen';
 import { directRoom } from '../../jest/rooms';
+import { useTheme } from '../theme/ThemeProvider';
+import type { Theme } from '../theme/themes';
 import { ChatScreen } from './ChatScreen';
+import { ChatHeader, type HeaderPresence } from './list/ChatHeader';
 
 const ROOM = roomId('anna');
 
@@ -74,5 +77,57 @@ describe('the header', () => {
     await openChat(directRoom(ANNA));
     await press('Позвонить');
     expect(alert).toHaveBeenCalledWith('Звонок', 'Уже идёт звонок');
+  });
+});
+
+describe('the presence line and the search toggle', () => {
+  let theme: Theme | null = null;
+  function Probe() {
+    theme = useTheme();
+    return null;
+  }
+  function header(presence: HeaderPresence | null, searchOpen = false) {
+    const onToggleSearch = jest.fn();
+    renderWidget(
+      <>
+        <Probe />
+        <ChatHeader
+          title="Анна"
+          presence={presence}
+          showCallButtons={false}
+          isDirectChat
+          onBack={() => undefined}
+          onOpenInfo={() => undefined}
+          onCall={() => undefined}
+          searchOpen={searchOpen}
+          onToggleSearch={onToggleSearch}
+        />
+      </>,
+    );
+    return onToggleSearch;
+  }
+
+  it.each([
+    ['online, in the accent colour', { text: 'в сети', online: true }, 'accent'],
+    ['away, muted', { text: 'был(а) в 12:30', online: false }, 'textMuted'],
+  ] as const)('shows the peer %s', (_case, presence, colour) => {
+    header(presence);
+    expect(screen.getByText(presence.text)).toHaveStyle({ color: theme![colour] });
+  });
+
+  it('shows the title alone without a presence', () => {
+    header(null);
+    expect(screen.getByRole('header', { name: 'Анна' })).toBeTruthy();
+    expect(screen.queryByText(/в сети|был/)).toBeNull();
+  });
+
+  it.each([
+    [false, 'Поиск в чате', '🔍'],
+    [true, 'Закрыть поиск', '✕'],
+  ])('with search open %s, offers "%s"', (open, name, mark) => {
+    const onToggle = header(null, open);
+    fireEvent.press(screen.getByRole('button', { name }));
+    expect(screen.getByText(mark)).toBeTruthy();
+    expect(onToggle).toHaveBeenCalledTimes(1);
   });
 });

@@ -293,7 +293,8 @@ describe('sends that overlap, under fake timers', () => {
     expect(screen.getByText('Второе')).toBeTruthy();
     await later(450);
     await act(async () => {
-      fireEvent.press(screen.getAllByText('⚠ Повторить')[1]);
+      // The list is drawn newest first: the second text's mark comes first.
+      fireEvent.press(screen.getAllByText('⚠ Повторить')[0]);
     });
     await waitFor(() => expect(sentBodies()).toEqual(['Второе']));
   });
@@ -415,12 +416,12 @@ describe('replies and edits', () => {
     await openChat();
     fireEvent(screen.getByText('Привет!'), 'longPress');
     fireEvent.press(screen.getByRole('button', { name: 'Ответить' }));
-    expect(screen.getByText('Ответ: Анна')).toBeTruthy();
+    expect(screen.getByText('Ответ · Анна')).toBeTruthy();
     type('И тебе');
     await send();
     await waitFor(() => expect(server.sentEvents).toHaveLength(1));
     expect(server.sentEvents[0].content).toMatchObject({ body: '> <@anna:zelvo.test> Привет!\n\nИ тебе', 'm.relates_to': { 'm.in_reply_to': { event_id: '$hello' } } });
-    expect(screen.queryByText('Ответ: Анна')).toBeNull();
+    expect(screen.queryByText('Ответ · Анна')).toBeNull();
   });
 
   it('queues a reply that found no network as plain text, without bringing the reply back', async () => {
@@ -432,7 +433,7 @@ describe('replies and edits', () => {
     await send();
     await waitFor(() => expect(screen.getByText(QUEUED_TEXT)).toBeTruthy());
     expect(getOutgoingQueue()).toEqual([expect.objectContaining({ roomId: DM, body: 'Потом' })]);
-    expect(screen.queryByText('Ответ: Анна')).toBeNull();
+    expect(screen.queryByText('Ответ · Анна')).toBeNull();
   });
 
   it('edits my message, and keeps the edit open when it fails for lack of network', async () => {

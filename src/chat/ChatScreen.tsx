@@ -1,23 +1,37 @@
-// The conversation screen (route "Chat"): the chat's wallpaper, the header,
-// its messages with their action sheets and selection, and under them the
-// banner, the mention picker and the composer.
+// The conversation screen (route "Chat"): on the chat's wallpaper, from top to
+// bottom the offline line, the header, the pinned, edit and reply banners,
+// the search bar, the messages, the selection bar, the typing line, the
+// banner, the mention picker and the composer; the sheets open over it all.
 import React from 'react';
 import { ImageBackground, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootScreenProps } from '../navigation/routes';
 import { getChatWallpaper } from '../core/settings';
+import { useMatrixClient } from '../app/useClient';
 import { useTheme } from '../theme/ThemeProvider';
 import { resolveWallpaperColor, resolveWallpaperImage } from '../theme/wallpapers';
+import { OfflineBanner } from '../widgets/OfflineBanner';
 import { Composer } from './composer/Composer';
 import { MentionPicker } from './composer/MentionPicker';
 import { useComposer } from './composer/useComposer';
-import { PlaceholderComposerBanner, PlaceholderMessageList } from './list/PlaceholderMessageList';
+import { pinnedBannerItem } from './list/bannerLines';
 import { ChatHeader } from './list/ChatHeader';
+import { EditBanner } from './list/EditBanner';
 import { placeHeaderCall } from './list/headerCall';
+import { MessageList } from './list/MessageList';
+import { PinnedBanner } from './list/PinnedBanner';
+import { ReplyBanner } from './list/ReplyBanner';
+import { lightboxTargetOf, type LightboxTarget } from './list/rowRules';
+import { SearchBar } from './list/SearchBar';
 import { SelectionBar } from './list/SelectionBar';
+import { useKeyboardShown } from './list/useKeyboardShown';
+import { useMessageList } from './list/useMessageList';
+import { useRowHandlers } from './list/useRowHandlers';
 import { MessageActionSheet } from './overlays/MessageActionSheet';
 import { MessageInfoSheet } from './overlays/MessageInfoSheet';
 import { ToastBanner } from './overlays/ToastBanner';
 import { TypingIndicator } from './overlays/TypingIndicator';
+import type { ChatMessageItem } from './timelineItems';
 import { useChatNotice } from './useChatNotice';
 import { useChatTimeline } from './useChatTimeline';
 import { useMessageActions } from './useMessageActions';
@@ -25,6 +39,8 @@ import { useMessageActions } from './useMessageActions';
 export function ChatScreen({ route, navigation }: RootScreenProps<'Chat'>) {
   const { roomId, title } = route.params;
   const theme = useTheme();
+  const client = useMatrixClient();
+  const insets = useSafeAreaInsets();
   // Read once as the chat opens; a change made elsewhere shows next time.
   const [wallpaper] = React.useState(getChatWallpaper);
   const timeline = useChatTimeline(roomId);
@@ -42,28 +58,55 @@ export function ChatScreen({ route, navigation }: RootScreenProps<'Chat'>) {
     notify: notice.notify,
     openForward: params => navigation.navigate('Forward', params),
   });
+  const keyboardShown = useKeyboardShown();
+  const list = useMessageList({ roomId, items: timeline.items, keyboardShown, refreshItems: timeline.refreshItems, notify: notice.notify });
+  const search = list.search;
+  const handlers = useRowHandlers({ roomId, title, isGroup: timeline.isGroup, refreshItems: timeline.refreshItems, notify: notice.notify });
+  // The picture for the image viewer, which opens over the screen while it is set (not drawn yet).
+  const [, setLightboxTarget] = React.useState<LightboxTarget | null>(null);
+  const openImage = React.useCallback((item: ChatMessageItem) => setLightboxTarget(lightboxTargetOf(item)), []);
+  const pinned = pinnedBannerItem(timeline.items, timeline.pinnedIds);
 
   return (
     <View style={[styles.fill, { backgroundColor: background }]}>
       {image ? <ImageBackground source={{ uri: image }} resizeMode="cover" style={StyleSheet.absoluteFill} /> : null}
       <KeyboardAvoidingView style={styles.fill} behavior="height">
-        <ChatHeader
-          title={title}
-          showCallButtons={timeline.showCallButtons}
-          isDirectChat={timeline.isDirectChat}
-          onBack={() => navigation.goBack()}
-          onOpenInfo={() => navigation.navigate('ChatInfo', { roomId, title })}
-          onCall={kind => {
-            placeHeaderCall(kind, roomId, title, timeline.isDirectChat).catch(() => undefined);
-          }}
-        />
-        <PlaceholderMessageList
-          items={timeline.items}
-          onRetry={composer.onRetryMessage}
-          onLongPress={actions.onLongPress}
+        <View style={{ paddingTop: insets.top, backgroundColor: theme.headerBackground }}>
+          <OfflineBanner />
+          <ChatHeader
+            title={title}
+            // The peer's presence joins here once its hook is in.
+            presence={null}
+            showCallButtons={timeline.showCallButtons}
+            isDirectChat={timeline.isDirectChat}
+            onBack={() => navigation.goBack()}
+            onOpenInfo={() => navigation.navigate('ChatInfo', { roomId, title })}
+            onCall={kind => {
+              placeHeaderCall(kind, roomId, title, timeline.isDirectChat).catch(() => undefined);
+            }}
+            searchOpen={search.searchOpen}
+            onToggleSearch={search.toggleSearch}
+          />
+        </View>
+        {pinned ? (
+          <PinnedBanner item={pinned} onPress={() => list.scrollToItem(pinned.id)} onUnpin={() => handlers.onTogglePin(pinned)} />
+        ) : null}
+        {composer.editingEventId !== null ? <EditBanner onCancel={composer.cancelEdit} /> : null}
+        {composer.replyTo ? <ReplyBanner item={composer.replyTo} onCancel={composer.cancelReply} /> : null}
+        {search.searchOpen ? <SearchBar search={search} /> : null}
+        <MessageList
+          list={list}
+          myUserId={client?.getUserId() ?? ''}
           selectMode={actions.selectMode}
           selectedIds={actions.selectedIds}
+          highlightedId={search.highlightedId}
+          keyboardShown={keyboardShown}
+          handlers={handlers}
+          onLongPress={actions.onLongPress}
           onToggleSelected={actions.toggleSelected}
+          onReply={composer.startReply}
+          onRetry={composer.onRetryMessage}
+          onOpenImage={openImage}
         />
         {actions.selectMode ? (
           <SelectionBar
@@ -84,12 +127,6 @@ export function ChatScreen({ route, navigation }: RootScreenProps<'Chat'>) {
         {timeline.isGroup && composer.mentionQuery !== null ? (
           <MentionPicker query={composer.mentionQuery} members={timeline.mentionMembers} onPick={composer.pickMention} />
         ) : null}
-        <PlaceholderComposerBanner
-          replyTo={composer.replyTo}
-          editing={composer.editingEventId !== null}
-          onCancelReply={composer.cancelReply}
-          onCancelEdit={composer.cancelEdit}
-        />
         <Composer model={composer} canSend={timeline.canSend} />
       </KeyboardAvoidingView>
       {actions.sheet ? <MessageActionSheet {...actions.sheet} /> : null}

@@ -1,4 +1,3 @@
-import type { MatrixEvent } from 'matrix-js-sdk';
 import {
   bookmarkOf,
   deletableSelection,
@@ -7,34 +6,9 @@ import {
   offeredActions,
   selectionCopyText,
 } from './messageActions';
-import type { ChatMessageItem } from './timelineItems';
+import { chatItem } from '../../jest/chatItems';
 
-/** An item with only what the rules read; the event answers its type and id. */
-function item(fields: Partial<ChatMessageItem> & { type?: string; eventId?: string | null } = {}): ChatMessageItem {
-  const { type = 'm.room.message', eventId = '$e', ...rest } = fields;
-  const event = { getType: () => type, getId: () => eventId ?? undefined } as unknown as MatrixEvent;
-  return {
-    id: eventId ?? 'local',
-    event,
-    sender: '@me:zelvo.test',
-    senderName: 'Я',
-    body: 'текст',
-    isMine: true,
-    isDeleted: false,
-    isEdited: false,
-    msgtype: 'm.text',
-    timestamp: 1000,
-    status: 'sent',
-    reactions: [],
-    mentionsMe: false,
-    isSticker: false,
-    isHd: false,
-    isPinned: false,
-    isPoll: false,
-    isZelvoEvent: false,
-    ...rest,
-  };
-}
+const item = chatItem;
 
 describe('the offered actions', () => {
   const all = { react: true, reply: true, forward: true, pin: true, bookmark: true, edit: true, delete: true };
