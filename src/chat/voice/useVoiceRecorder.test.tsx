@@ -231,6 +231,28 @@ describe('recording a voice message', () => {
     expect(soundFake.listeners().record).toBe(false);
   });
 
+  it('records nothing when the chat closes while the permission is asked', async () => {
+    let grant: (answer: string) => void = () => undefined;
+    answering(new Promise<string>(resolve => (grant = resolve)));
+    renderWidget(<Recorder />);
+    pressRecord();
+    screen.unmount();
+    await act(async () => grant(GRANTED));
+    expect(soundFake.callsOf('startRecorder')).toEqual([]);
+  });
+
+  it('stops the recorder that was still starting when the chat closed', async () => {
+    const held = soundFake.holdNext('startRecorder');
+    renderWidget(<Recorder />);
+    pressRecord();
+    const start = await held;
+    screen.unmount();
+    await act(async () => start.release());
+    await waitFor(() => expect(soundFake.isRecording()).toBe(false));
+    expect(soundFake.callsOf('stopRecorder')).toHaveLength(1);
+    expect(soundFake.listeners().record).toBe(false);
+  });
+
   it('disables the send arrow while a send runs', async () => {
     renderWidget(<Recorder busy />);
     pressRecord();

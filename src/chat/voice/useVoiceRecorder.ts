@@ -79,6 +79,11 @@ export function useVoiceRecorder(): VoiceRecorder {
         phase.current = 'idle';
         return 'denied';
       }
+      if (!mounted.current) {
+        // The screen closed while the permission was asked.
+        phase.current = 'idle';
+        return 'busy';
+      }
       levels.current = emptyLevels();
       setElapsed(0);
       await recorder.start(onTick);
