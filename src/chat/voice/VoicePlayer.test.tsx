@@ -190,6 +190,25 @@ describe('one player for every voice bubble', () => {
     expect(bubble('b').getByRole('button', { name: 'Воспроизвести' })).toBeTruthy();
   });
 
+  it('does not start a message whose download ends after another bubble took the player', async () => {
+    let finishDownload: () => void = () => undefined;
+    setBlobDownloadHandler(request =>
+      request.url === mediaUrl('a')
+        ? new Promise(resolve => (finishDownload = () => resolve({ status: 200, body: 'aac' })))
+        : { status: 200, body: 'aac' },
+    );
+    draw({ name: 'a' }, { name: 'b' });
+    press('a', 'Воспроизвести');
+    await waitFor(() => expect(bubble('a').getByRole('button', { name: 'Загрузка' })).toBeDisabled());
+    await play('b');
+    await act(async () => finishDownload());
+    await waitFor(() => expect(bubble('a').getByRole('button', { name: 'Воспроизвести' })).toBeTruthy());
+    expect(soundFake.callsOf('startPlayer')).toHaveLength(1);
+    expect(String(soundFake.playingUri())).toMatch(/\.m4a$/);
+    expect(bubble('b').getByRole('button', { name: 'Пауза' })).toBeTruthy();
+    expect(bubble('a').queryByText('Ошибка')).toBeNull();
+  });
+
   it('leaves the player alone when a bubble that lost it goes away', async () => {
     renderWidget(<Scrolling list={[{ name: 'a' }, { name: 'b' }]} />);
     await play('a');
