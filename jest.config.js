@@ -35,6 +35,7 @@ module.exports = {
     '^react-native-webrtc$': '<rootDir>/jest/webrtc.ts',
     '^react-native-video$': '<rootDir>/jest/video.tsx',
     '^@react-native-clipboard/clipboard$': '<rootDir>/node_modules/@react-native-clipboard/clipboard/jest/clipboard-mock.js',
+    '^react-native-nitro-sound$': '<rootDir>/jest/nitroSound.ts',
     // The icon files' CommonJS build; the app's bundler takes their ES build.
     '^lucide-react-native/icons/(.*)$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/icons/$1.js',
   },

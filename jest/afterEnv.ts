@@ -4,6 +4,7 @@ import { removeBlobRoot, resetBlobUtil } from './blobUtil';
 import { resetInCallManager } from './inCallManager';
 import { resetKeychain } from './keychain';
 import { resetMmkv } from './mmkv';
+import { soundFake } from './nitroSound';
 import { resetOpSqlite } from './opSqlite';
 import { removeZelvoConfig } from './zelvoConfig';
 
@@ -13,6 +14,7 @@ beforeEach(() => {
   resetBlobUtil();
   resetInCallManager();
   removeZelvoConfig();
+  soundFake.reset();
 });
 
 // Screens wait for a real client's sync; on a busy or small CI machine that

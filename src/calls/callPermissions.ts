@@ -1,11 +1,12 @@
 // The Android permissions a call asks for: the microphone, the camera and,
-// from Android 12, the Bluetooth connection to a headset.
+// from Android 12, the Bluetooth connection to a headset; and the one way the
+// app asks for any permission with its rationale.
 import { PermissionsAndroid, Platform, type Permission } from 'react-native';
 
 const BLUETOOTH_CONNECT_API_LEVEL = 31;
 
 /** Granted or not; a request the system could not make counts as not granted. */
-async function ask(permission: Permission, title: string, message: string): Promise<boolean> {
+export async function askPermission(permission: Permission, title: string, message: string): Promise<boolean> {
   try {
     const answer = await PermissionsAndroid.request(permission, {
       title,
@@ -20,7 +21,7 @@ async function ask(permission: Permission, title: string, message: string): Prom
 }
 
 export function ensureCallAudioPermission(): Promise<boolean> {
-  return ask(
+  return askPermission(
     PermissionsAndroid.PERMISSIONS.RECORD_AUDIO,
     'Доступ к микрофону',
     'Ведрис нужен микрофон для голосового звонка.',
@@ -28,7 +29,7 @@ export function ensureCallAudioPermission(): Promise<boolean> {
 }
 
 export function ensureCallVideoPermission(): Promise<boolean> {
-  return ask(
+  return askPermission(
     PermissionsAndroid.PERMISSIONS.CAMERA,
     'Доступ к камере',
     'Ведрис нужна камера для видеозвонка.',
@@ -42,7 +43,7 @@ export async function ensureCallBluetoothPermission(): Promise<boolean> {
   if (!(level >= BLUETOOTH_CONNECT_API_LEVEL) || !permission) {
     return true;
   }
-  return ask(
+  return askPermission(
     permission,
     'Доступ к Bluetooth',
     'Ведрис нужен доступ к Bluetooth для звонка через гарнитуру.',

@@ -95,6 +95,19 @@ describe('the items of a conversation', () => {
     expect(byId(items, '$meet')).toMatchObject({ isZelvoEvent: true, zelvoEvent: { title: 'Встреча', when: 'завтра', where: 'офис' } });
   });
 
+  it('keeps only the finite levels of a received voice waveform, and its length from the audio block or the info', async () => {
+    const voice = (eventId: string, audio: Record<string, unknown>, info: Record<string, unknown> = {}) =>
+      roomEvent('m.room.message', ANNA, { msgtype: 'm.audio', body: 'Голосовое сообщение', url: 'mxc://zelvo.test/a', info, 'org.matrix.msc3245.voice': {}, 'org.matrix.msc1767.audio': audio }, { eventId, ts: T });
+    const items = await itemsOf([
+      voice('$mixed', { duration: 3200, waveform: [512, 'громко', null, 1024, { level: 3 }, 0] }),
+      voice('$fromInfo', { waveform: 'нет' }, { duration: 1500 }),
+    ]);
+    expect(byId(items, '$mixed')).toMatchObject({ waveform: [512, 1024, 0], audioDurationMs: 3200 });
+    expect(byId(items, '$mixed').audioUrl).toContain('/download/zelvo.test/a');
+    expect(byId(items, '$fromInfo')).toMatchObject({ audioDurationMs: 1500 });
+    expect(byId(items, '$fromInfo')).not.toHaveProperty('waveform');
+  });
+
   it('shows an edited message with its new content and hides the edit itself', async () => {
     const items = await itemsOf([
       textMessage(ME, 'черновик', { eventId: '$orig', ts: T }),

@@ -142,8 +142,9 @@ function finite(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
+/** The finite numbers of a list from another user; whatever else it holds is left out. */
 function numberList(value: unknown): number[] | undefined {
-  return Array.isArray(value) && value.every(level => finite(level) !== undefined) ? (value as number[]) : undefined;
+  return Array.isArray(value) ? value.filter((level): level is number => finite(level) !== undefined) : undefined;
 }
 
 function eventIdOf(event: MatrixEvent): string {

@@ -22,6 +22,8 @@ export interface BottomSheetProps {
   /** What a screen reader says for the backdrop. */
   backdropLabel?: string;
   animationType?: 'fade' | 'slide';
+  /** The backdrop's dimming; the sheets' usual one when left out. */
+  backdropColor?: string;
   /** On the modal itself. */
   testID?: string;
   /** On the panel that holds the content. */
@@ -40,6 +42,7 @@ export function BottomSheet({
   onClose,
   backdropLabel = 'Закрыть меню',
   animationType = 'fade',
+  backdropColor,
   testID,
   panelTestID,
   panelStyle,
@@ -59,7 +62,7 @@ export function BottomSheet({
       onRequestClose={onClose}>
       <View style={styles.fill}>
         <Pressable
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          style={[StyleSheet.absoluteFill, styles.backdrop, backdropColor ? { backgroundColor: backdropColor } : null]}
           accessibilityRole="button"
           accessibilityLabel={backdropLabel}
           onPress={onClose}
