@@ -22,10 +22,6 @@ export function ShareTargetScreen() {
   return <Placeholder title="Переслать" />;
 }
 
-export function ChatMediaScreen() {
-  return <Placeholder title="Медиа" />;
-}
-
 export function StatusScreen() {
   return <Placeholder title="Статус" />;
 }
