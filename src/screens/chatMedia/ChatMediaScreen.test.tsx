@@ -85,6 +85,8 @@ describe('the tabs', () => {
     expect(screen.getByText('Ссылки (2)')).toBeTruthy();
     expect(screen.getAllByRole('button', { name: 'Фото' })).toHaveLength(2);
     expect(screen.getAllByRole('button', { name: 'Видео' })).toHaveLength(1);
+    // The server has no such pictures: each cell shows the image widget's failure.
+    expect(await screen.findAllByText('Фото недоступно')).toHaveLength(2);
     await pressTab('Ссылки');
     expect(screen.getAllByRole('link')).toHaveLength(2);
     expect(screen.getByText('https://second.example')).toBeTruthy();
@@ -107,6 +109,7 @@ describe('the preview', () => {
       fireEvent.press(close);
     });
     expect(screen.queryByRole('button', { name: 'Закрыть просмотр' })).toBeNull();
+    expect(screen.getAllByRole('image')).toHaveLength(1);
   });
 
   it('plays nothing for a video and only says where it plays', async () => {
