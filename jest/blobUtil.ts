@@ -1,5 +1,7 @@
 // Stand-in for react-native-blob-util: its file system over a temporary folder
-// and its downloads answered by a handler that a test sets. Like the library, a
+// (where "content://" addresses that other apps grant read from a folder of
+// their own, as the library reads them through the content resolver) and its
+// downloads answered by a handler that a test sets. Like the library, a
 // download writes the body to its file whatever the status, and a broken
 // connection can leave part of a file behind.
 import * as fs from 'fs';
@@ -67,7 +69,12 @@ let taskCounter = 0;
 // Like the library, the "view" intent rejects with "ENOAPP" when no app takes the file.
 let noAppForIntents = false;
 
+const CONTENT_PREFIX = 'content://';
+
 function plain(p: string): string {
+  if (p.startsWith(CONTENT_PREFIX)) {
+    return path.join(root, 'content', p.slice(CONTENT_PREFIX.length));
+  }
   return p.startsWith('file://') ? p.slice('file://'.length) : p;
 }
 
@@ -304,6 +311,13 @@ export function setNoAppForIntents(none: boolean): void {
   noAppForIntents = none;
 }
 
+/** Puts a file behind a "content://" address, as another app grants one. */
+export function putContentFile(uri: string, data: string | Buffer): void {
+  const full = plain(uri);
+  fs.mkdirSync(path.dirname(full), { recursive: true });
+  fs.writeFileSync(full, data);
+}
+
 export function blobRoot(): string {
   return root;
 }
@@ -313,6 +327,9 @@ export function resetBlobUtil(): void {
   for (const dir of new Set(Object.values(dirs))) {
     fs.rmSync(dir, { recursive: true, force: true });
     fs.mkdirSync(dir, { recursive: true });
+  }
+  if (root) {
+    fs.rmSync(path.join(root, 'content'), { recursive: true, force: true });
   }
   requests.length = 0;
   openedIntents.length = 0;

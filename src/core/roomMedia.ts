@@ -2,6 +2,8 @@
 import type { MatrixClient, MatrixEvent } from 'matrix-js-sdk';
 import { mxcToDownloadHttp, mxcToHttp } from './mediaUrls';
 import { getEventContent } from './messages';
+import { getBlockedUserIds } from './people';
+import { getRoomRetentionMs, isEventExpiredByRetention } from './retention';
 import type { RoomMediaIndex, RoomMediaItem } from './types';
 import { asRecord } from './values';
 
@@ -59,13 +61,26 @@ function mediaItem(client: MatrixClient, event: MatrixEvent, content: Record<str
   return item && item.url !== '' ? item : null;
 }
 
+/** What the conversation itself hides, so that its media stay hidden here too. */
+export interface RoomMediaFilters {
+  /** The chat's local clear mark, ms; 0 for none. */
+  clearBeforeTs: number;
+  /** The clock the room's retention is measured against. */
+  now: number;
+}
+
 function newestFirst(items: RoomMediaItem[]): RoomMediaItem[] {
   // Array sort is stable, so equal times keep timeline order.
   return items.sort((a, b) => b.ts - a.ts);
 }
 
-/** The room's photos and videos, files and links, each newest first; empty for an unknown room. */
-export function collectRoomMedia(client: MatrixClient, roomId: string): RoomMediaIndex {
+/**
+ * The room's photos and videos, files and links, each newest first; empty for
+ * an unknown room. What the chat does not show (messages of blocked people,
+ * those before the local clear mark, those past the room's retention) is left
+ * out as well: a cleared or blocked picture must not come back through here.
+ */
+export function collectRoomMedia(client: MatrixClient, roomId: string, filters: RoomMediaFilters): RoomMediaIndex {
   const room = client.getRoom(roomId);
   const media: RoomMediaItem[] = [];
   const files: RoomMediaItem[] = [];
@@ -74,9 +89,20 @@ export function collectRoomMedia(client: MatrixClient, roomId: string): RoomMedi
     return { media, files, links };
   }
   const seenLinks = new Set<string>();
+  const myUserId = client.getUserId();
+  const blocked = new Set(getBlockedUserIds(client));
+  const retention = getRoomRetentionMs(room);
   for (const event of room.getLiveTimeline().getEvents()) {
     // An edit is not a message of its own: its text shows as the edited message's content.
     if (event.getType() !== 'm.room.message' || event.isRedacted() || event.isRelation('m.replace')) {
+      continue;
+    }
+    const sender = event.getSender();
+    if (
+      (sender && sender !== myUserId && blocked.has(sender)) ||
+      (filters.clearBeforeTs > 0 && event.getTs() <= filters.clearBeforeTs) ||
+      (retention > 0 && isEventExpiredByRetention(event, retention, filters.now))
+    ) {
       continue;
     }
     const content = getEventContent(event);

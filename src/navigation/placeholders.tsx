@@ -14,18 +14,6 @@ function Placeholder({ title }: { title: string }) {
   );
 }
 
-export function ForwardScreen() {
-  return <Placeholder title="Переслать" />;
-}
-
-export function ShareTargetScreen() {
-  return <Placeholder title="Переслать" />;
-}
-
-export function ChatMediaScreen() {
-  return <Placeholder title="Медиа" />;
-}
-
 export function StatusScreen() {
   return <Placeholder title="Статус" />;
 }

@@ -11,9 +11,9 @@ import { useTheme } from '../../theme/ThemeProvider';
 import { fontSize, radius, spacing, TOUCH_TARGET } from '../../theme/metrics';
 import { FormError } from '../../widgets/FormError';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
+import { SearchField } from '../../widgets/SearchField';
 import { UserDirectoryList } from '../../widgets/UserDirectoryList';
 import { emptyDirectoryText } from './directoryTexts';
-import { SearchField } from './SearchField';
 import { useCreateGroup } from './useCreateGroup';
 import { useUserSearch } from './useUserSearch';
 

@@ -11,11 +11,11 @@ import type { ChatRouteParams } from '../../core/types';
 import { useTheme } from '../../theme/ThemeProvider';
 import { fontSize, spacing } from '../../theme/metrics';
 import { FormError } from '../../widgets/FormError';
+import { SearchField } from '../../widgets/SearchField';
 import { UserDirectoryList } from '../../widgets/UserDirectoryList';
 import { emptyDirectoryText, PEOPLE_SEARCH_PLACEHOLDER } from './directoryTexts';
 import { OpeningRow } from './OpeningRow';
 import { PeopleGrid } from './PeopleGrid';
-import { SearchField } from './SearchField';
 import { useOpenDirectChat } from './useOpenDirectChat';
 import { useUserSearch } from './useUserSearch';
 

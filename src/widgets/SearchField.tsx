@@ -1,10 +1,10 @@
-// The search line of the directory screens: a magnifier and the typed text,
-// taken as typed (no capitals, no corrections), since names are searched.
+// The search line of the directory and chat-picking screens: a magnifier and
+// the typed text, taken as typed (no capitals, no corrections), since names are searched.
 import React from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
-import { useTheme } from '../../theme/ThemeProvider';
-import { fontSize, iconSize, radius, spacing, TOUCH_TARGET } from '../../theme/metrics';
-import { Icon } from '../../widgets/Icon';
+import { useTheme } from '../theme/ThemeProvider';
+import { fontSize, iconSize, radius, spacing, TOUCH_TARGET } from '../theme/metrics';
+import { Icon } from './Icon';
 
 export interface SearchFieldProps {
   value: string;
