@@ -22,6 +22,8 @@ export interface BottomSheetProps {
   /** What a screen reader says for the backdrop. */
   backdropLabel?: string;
   animationType?: 'fade' | 'slide';
+  /** How dark the backdrop is, from 0 to 1. */
+  dim?: number;
   /** On the modal itself. */
   testID?: string;
   /** On the panel that holds the content. */
@@ -40,6 +42,7 @@ export function BottomSheet({
   onClose,
   backdropLabel = 'Закрыть меню',
   animationType = 'fade',
+  dim = 0.45,
   testID,
   panelTestID,
   panelStyle,
@@ -59,7 +62,7 @@ export function BottomSheet({
       onRequestClose={onClose}>
       <View style={styles.fill}>
         <Pressable
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          style={[StyleSheet.absoluteFill, { backgroundColor: `rgba(0, 0, 0, ${dim})` }]}
           accessibilityRole="button"
           accessibilityLabel={backdropLabel}
           onPress={onClose}
@@ -110,7 +113,6 @@ export function SheetDivider() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.45)' },
   panel: { borderTopLeftRadius: radius.xl, borderTopRightRadius: radius.xl },
   row: {
     minHeight: TOUCH_TARGET,
