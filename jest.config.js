@@ -34,6 +34,7 @@ module.exports = {
     '^react-native-blob-util$': '<rootDir>/jest/blobUtil.ts',
     '^react-native-webrtc$': '<rootDir>/jest/webrtc.ts',
     '^react-native-video$': '<rootDir>/jest/video.tsx',
+    '^@react-native-camera-roll/camera-roll$': '<rootDir>/jest/cameraRoll.ts',
     // The icon files' CommonJS build; the app's bundler takes their ES build.
     '^lucide-react-native/icons/(.*)$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/icons/$1.js',
   },
