@@ -26,10 +26,6 @@ export function ChatMediaScreen() {
   return <Placeholder title="Медиа" />;
 }
 
-export function StatusScreen() {
-  return <Placeholder title="Статус" />;
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   title: { fontSize: fontSize.body, textAlign: 'center' },

@@ -50,7 +50,11 @@ export function StatusReplyArea({ note, text, busy, onChangeText, onSend }: Stat
           accessibilityState={{ disabled: sendDisabled }}
           disabled={sendDisabled}
           onPress={() => onSend(text)}
-          style={[styles.send, { backgroundColor: theme.accent }, sendDisabled ? styles.dimmed : null]}>
+          style={[
+            styles.send,
+            { backgroundColor: theme.accent },
+            sendDisabled ? styles.dimmed : null,
+          ]}>
           <Text style={[styles.sendLabel, { color: theme.textOnAccent }]}>Отправить</Text>
         </Pressable>
       </View>

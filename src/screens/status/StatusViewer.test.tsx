@@ -46,7 +46,8 @@ function draw(props: Partial<StatusViewerProps> = {}) {
     return <StatusViewer {...shown} />;
   }
   renderWidget(<Screen />);
-  const redraw = (next: Partial<StatusViewerProps>) => act(() => setShown({ ...base, ...props, ...next }));
+  const redraw = (next: Partial<StatusViewerProps>) =>
+    act(() => setShown({ ...base, ...props, ...next }));
   return { calls, redraw };
 }
 
@@ -142,7 +143,10 @@ describe('what a status shows', () => {
     });
     afterEach(() => setMediaAuthOrigin(null));
     const video = item('$v', { type: 'video', mxc: 'mxc://zelvo.test/v' });
-    const resolveVideo = () => ({ url: 'https://zelvo.test/_matrix/client/v1/media/download/zelvo.test/v', headers: { Authorization: 'Bearer t' } });
+    const resolveVideo = () => ({
+      url: 'https://zelvo.test/_matrix/client/v1/media/download/zelvo.test/v',
+      headers: { Authorization: 'Bearer t' },
+    });
 
     it('downloads the whole file with the media headers and then plays it, looping', async () => {
       setBlobDownloadHandler(() => ({ status: 200, body: 'clip' }));
@@ -150,9 +154,14 @@ describe('what a status shows', () => {
       expect(screen.getByText('Загрузка видео…')).toBeTruthy();
       expect(await screen.findByTestId('status-video')).toBeTruthy();
       expect(blobDownloadRequests()).toEqual([
-        expect.objectContaining({ url: resolveVideo().url, headers: expect.objectContaining({ Authorization: 'Bearer t' }) }),
+        expect.objectContaining({
+          url: resolveVideo().url,
+          headers: expect.objectContaining({ Authorization: 'Bearer t' }),
+        }),
       ]);
-      expect(mountedVideos()[0]).toEqual(expect.objectContaining({ repeat: true, controls: true, paused: false }));
+      expect(mountedVideos()[0]).toEqual(
+        expect.objectContaining({ repeat: true, controls: true, paused: false }),
+      );
     });
 
     it.each([
@@ -172,14 +181,21 @@ describe('my statuses', () => {
     { userId: '@vera:zelvo.test', label: 'Вера', ts: NOW - 2000 },
   ];
   const replies: StatusReply[] = [
-    { senderId: '@boris:zelvo.test', label: 'Борис', text: '↩︎ Ответ на ваш статус: Класс!', ts: NOW - 500 },
+    {
+      senderId: '@boris:zelvo.test',
+      label: 'Борис',
+      text: '↩︎ Ответ на ваш статус: Класс!',
+      ts: NOW - 500,
+    },
   ];
 
   it('counts the viewers and lists them, and explains who is seen when nobody is', () => {
     draw({ isMine: true, resolveViews: id => (id === '$2' ? views : []) });
     fireEvent.press(button('👁 0'));
     expect(screen.getByText('Просмотрено: 0')).toBeTruthy();
-    expect(screen.getByText('Пока никто не смотрел. Видно только тех, с кем у вас есть переписка.')).toBeTruthy();
+    expect(
+      screen.getByText('Пока никто не смотрел. Видно только тех, с кем у вас есть переписка.'),
+    ).toBeTruthy();
     fireEvent.press(button('Закрыть список'));
     expect(screen.queryByText('Просмотрено: 0')).toBeNull();
     forward();

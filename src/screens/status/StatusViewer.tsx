@@ -121,7 +121,12 @@ export function StatusViewer(props: StatusViewerProps) {
     <Modal visible animationType="fade" onRequestClose={onClose} statusBarTranslucent>
       <View testID="status-viewer" style={[styles.screen, { backgroundColor: background }]}>
         <View style={styles.body}>
-          <StatusBody item={current} visible={visible} image={current.mxc ? props.resolveImage(current.mxc) : null} video={video} />
+          <StatusBody
+            item={current}
+            visible={visible}
+            image={current.mxc ? props.resolveImage(current.mxc) : null}
+            video={video}
+          />
         </View>
         <View style={styles.header}>
           <View style={styles.headerText}>
@@ -130,13 +135,21 @@ export function StatusViewer(props: StatusViewerProps) {
             </Text>
             <Text style={styles.age}>{humanAge(current.createdAt)}</Text>
           </View>
-          <Pressable accessibilityRole="button" accessibilityLabel="Закрыть" onPress={onClose} style={styles.close}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Закрыть"
+            onPress={onClose}
+            style={styles.close}>
             <Text style={styles.closeLabel}>Закрыть</Text>
           </Pressable>
         </View>
         <View style={[styles.zones, { bottom: zoneBottom }]} pointerEvents="box-none">
           <Pressable accessibilityLabel="Предыдущий статус" onPress={goBack} style={styles.zone} />
-          <Pressable accessibilityLabel="Следующий статус" onPress={goForward} style={styles.zone} />
+          <Pressable
+            accessibilityLabel="Следующий статус"
+            onPress={goForward}
+            style={styles.zone}
+          />
         </View>
         <View style={styles.bottom} pointerEvents="box-none">
           {caption ? (
@@ -145,26 +158,43 @@ export function StatusViewer(props: StatusViewerProps) {
             </Text>
           ) : null}
           {replies.length > 0 ? (
-            <Pressable accessibilityRole="button" onPress={() => setSheet('replies')} style={styles.listRow}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => setSheet('replies')}
+              style={styles.listRow}>
               <Text style={styles.listRowText}>{`💬 Ответы (${replies.length})`}</Text>
               <Text style={styles.listRowText}>›</Text>
             </Pressable>
           ) : null}
           {myReplies.length > 0 ? (
-            <Pressable accessibilityRole="button" onPress={() => setSheet('myReplies')} style={styles.listRow}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => setSheet('myReplies')}
+              style={styles.listRow}>
               <Text style={styles.listRowText}>
-                {`\u21A9\uFE0E ${myReplies.length > 1 ? `Ваши ответы (${myReplies.length})` : 'Ваш ответ'}`}
+                {`\u21A9\uFE0E ${
+                  myReplies.length > 1 ? `Ваши ответы (${myReplies.length})` : 'Ваш ответ'
+                }`}
               </Text>
               <Text style={styles.listRowText}>›</Text>
             </Pressable>
           ) : null}
           {showsReplyArea ? (
-            <StatusReplyArea note={note} text={replyText} busy={busy} onChangeText={setReplyText} onSend={sendReply} />
+            <StatusReplyArea
+              note={note}
+              text={replyText}
+              busy={busy}
+              onChangeText={setReplyText}
+              onSend={sendReply}
+            />
           ) : null}
           <View style={styles.footer}>
             <Text style={styles.counter}>{`${shown + 1} из ${items.length}`}</Text>
             {isMine && props.resolveViews ? (
-              <Pressable accessibilityRole="button" onPress={() => setSheet('views')} style={styles.footerButton}>
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => setSheet('views')}
+                style={styles.footerButton}>
                 <Text style={styles.footerLabel}>{`👁 ${views.length}`}</Text>
               </Pressable>
             ) : null}

@@ -9,7 +9,8 @@ import { BottomSheet } from '../../widgets/BottomSheet';
 
 export type StatusViewerSheet = 'views' | 'replies' | 'myReplies';
 
-export const NO_VIEWERS_TEXT = 'Пока никто не смотрел. Видно только тех, с кем у вас есть переписка.';
+export const NO_VIEWERS_TEXT =
+  'Пока никто не смотрел. Видно только тех, с кем у вас есть переписка.';
 
 export interface StatusViewerSheetProps {
   sheet: StatusViewerSheet | null;
@@ -19,7 +20,13 @@ export interface StatusViewerSheetProps {
   onClose: () => void;
 }
 
-export function StatusViewerSheetPanel({ sheet, views, replies, myReplies, onClose }: StatusViewerSheetProps) {
+export function StatusViewerSheetPanel({
+  sheet,
+  views,
+  replies,
+  myReplies,
+  onClose,
+}: StatusViewerSheetProps) {
   const theme = useTheme();
   const lineStyle = [styles.line, { color: theme.text }];
   const mutedStyle = [styles.label, { color: theme.textMuted }];

@@ -16,7 +16,10 @@ export interface StatusVideoSource {
 }
 
 /** The full photo with a large thumbnail to fall back on; null when the URI is unusable. */
-export function statusImageSource(client: MatrixClient | null, mxc: string | undefined): StatusImageSource | null {
+export function statusImageSource(
+  client: MatrixClient | null,
+  mxc: string | undefined,
+): StatusImageSource | null {
   if (!client || !mxc) {
     return null;
   }
@@ -28,7 +31,10 @@ export function statusImageSource(client: MatrixClient | null, mxc: string | und
 }
 
 /** The whole video file; null when the URI is unusable. */
-export function statusVideoSource(client: MatrixClient | null, mxc: string | undefined): StatusVideoSource | null {
+export function statusVideoSource(
+  client: MatrixClient | null,
+  mxc: string | undefined,
+): StatusVideoSource | null {
   if (!client || !mxc) {
     return null;
   }
