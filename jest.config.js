@@ -35,6 +35,8 @@ module.exports = {
     '^react-native-webrtc$': '<rootDir>/jest/webrtc.ts',
     '^react-native-video$': '<rootDir>/jest/video.tsx',
     '^@react-native-camera-roll/camera-roll$': '<rootDir>/jest/cameraRoll.ts',
+    '^@bam.tech/react-native-image-resizer$': '<rootDir>/jest/imageResizer.ts',
+    '^react-native-image-crop-picker$': '<rootDir>/jest/imageCropPicker.ts',
     // The icon files' CommonJS build; the app's bundler takes their ES build.
     '^lucide-react-native/icons/(.*)$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/icons/$1.js',
   },

@@ -101,8 +101,13 @@ const PageImage = React.forwardRef<React.ComponentRef<typeof WebImage>, ImagePro
 ));
 PageImage.displayName = 'Image';
 
+/** The size query reads the page's own files through their blob URLs too. */
+function getSize(uri: string, ...rest: unknown[]) {
+  return (WebImage.getSize as (...args: unknown[]) => unknown)(localFileUrl(uri) ?? uri, ...rest);
+}
+
 export const Image = Object.assign(PageImage, {
-  getSize: WebImage.getSize,
+  getSize: getSize as typeof WebImage.getSize,
   getSizeWithHeaders: WebImage.getSizeWithHeaders,
   prefetch: WebImage.prefetch,
   prefetchWithMetadata: WebImage.prefetchWithMetadata,

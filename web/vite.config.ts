@@ -22,6 +22,8 @@ const ALIASES: Alias[] = [
   // The library's own web side leaves a start the page refuses unhandled: the
   // clip never plays and the splash waits for its cap.
   { find: /^react-native-video$/, replacement: web('standIns/video.tsx') },
+  { find: /^@bam\.tech\/react-native-image-resizer$/, replacement: web('standIns/imageResizer.ts') },
+  { find: /^react-native-image-crop-picker$/, replacement: web('standIns/imageCropPicker.ts') },
 ];
 
 /** The settings this build is made with, from the environment of `vite build`. */
