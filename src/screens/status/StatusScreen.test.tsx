@@ -8,6 +8,13 @@ import { roomEvent, syncBody, type EventJson } from '../../../jest/matrixEvents'
 import { ANNA, BORIS, ME, VERA, roomId } from '../../../jest/personas';
 import { renderScreen } from '../../../jest/renderScreen';
 import { directRoom, statusRoom, textStatus } from '../../../jest/rooms';
+import {
+  answerImageSizes,
+  fakePicture,
+  failResizes,
+  resetImageResizer,
+  resizeCalls,
+} from '../../../jest/imageResizer';
 import { installXhrOverFetch } from '../../../jest/xhrUpload';
 import { getSeenStatusIds, settingsStorage } from '../../core/settings';
 import { STATUS_PALETTE } from './statusPalette';
@@ -237,6 +244,102 @@ describe('photo and video statuses', () => {
   beforeEach(() => {
     jest.spyOn(Platform, 'Version', 'get').mockReturnValue(34);
     jest.spyOn(PermissionsAndroid, 'requestMultiple').mockResolvedValue(GRANT as never);
+    resetImageResizer();
+    answerImageSizes();
+  });
+
+  /** The bytes of the one upload, as the server got them, with its type and name. */
+  function theUpload() {
+    const uploads = server.requestsTo('POST', '/_matrix/media/v3/upload');
+    expect(uploads).toHaveLength(1);
+    const [upload] = uploads;
+    return {
+      type: upload.headers['content-type'],
+      query: upload.query,
+      text: Buffer.from(upload.body as Uint8Array).toString('utf8'),
+    };
+  }
+
+  it('prepares a gallery photo as the standard JPEG and posts it as status.jpg', async () => {
+    await openStatuses();
+    const uri = fakePicture('IMG_1.png', 4000, 3000);
+    await pickFromGrid(
+      [{ uri, type: 'image/png', width: 4000, height: 3000, filename: 'IMG_1.png' }],
+      'Фото 1',
+    );
+    expect(screen.getByRole('image', { name: 'Выбранное фото' })).toBeTruthy();
+    fireEvent.press(button('Опубликовать статус'));
+    await waitFor(() => expect(sent('m.room.message')).toHaveLength(1));
+    expect(resizeCalls()).toEqual([
+      expect.objectContaining({
+        width: 1600,
+        height: 1600,
+        format: 'JPEG',
+        quality: 82,
+        rotation: 0,
+      }),
+    ]);
+    const upload = theUpload();
+    expect(upload).toEqual({
+      type: 'image/jpeg',
+      query: { filename: 'status.jpg' },
+      text: 'JPEG q82 1600x1200',
+    });
+    expect(sent('m.room.message')).toEqual([
+      {
+        roomId: STATUS,
+        content: {
+          msgtype: 'm.image',
+          body: 'status.jpg',
+          url: expect.stringMatching(/^mxc:\/\/zelvo\.test\//),
+          info: { mimetype: 'image/jpeg', size: upload.text.length },
+          'zelvo.status': true,
+        },
+      },
+    ]);
+    expect(await screen.findByRole('button', { name: 'Мой статус 1' })).toBeTruthy();
+  });
+
+  it('posts a camera photo re-encoded at its own size, named as a JPEG, with its caption', async () => {
+    jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('granted' as never);
+    const uri = fakePicture('rn_image_picker_lib_temp_7.png', 1200, 900);
+    camera.mockResolvedValueOnce({
+      assets: [{ uri, type: 'image/png', fileName: 'rn_image_picker_lib_temp_7.png' }],
+    });
+    await openStatuses();
+    fireEvent.press(button('Добавить фото или видео'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Камера' }));
+    fireEvent.changeText(await screen.findByPlaceholderText('Добавить подпись…'), 'Кот на окне');
+    fireEvent.press(button('Опубликовать статус'));
+    await waitFor(() => expect(sent('m.room.message')).toHaveLength(1));
+    expect(resizeCalls()).toEqual([
+      expect.objectContaining({ width: 1200, height: 900, format: 'JPEG', quality: 82 }),
+    ]);
+    expect(theUpload()).toEqual({
+      type: 'image/jpeg',
+      query: { filename: 'rn_image_picker_lib_temp_7.jpg' },
+      text: 'JPEG q82 1200x900',
+    });
+    expect(sent('m.room.message')[0].content).toEqual({
+      msgtype: 'm.image',
+      body: 'Кот на окне',
+      filename: 'rn_image_picker_lib_temp_7.jpg',
+      url: expect.stringMatching(/^mxc:\/\//),
+      info: { mimetype: 'image/jpeg', size: 'JPEG q82 1200x900'.length },
+      'zelvo.status': true,
+    });
+  });
+
+  it('gives the photo and its caption back when it cannot be prepared', async () => {
+    await openStatuses();
+    failResizes(new Error('Unable to resize image'));
+    await pickFromGrid([{ uri: fakePicture('p.jpg', 800, 600), type: 'image/jpeg' }], 'Фото 1');
+    fireEvent.changeText(screen.getByPlaceholderText('Добавить подпись…'), 'Закат');
+    fireEvent.press(button('Опубликовать статус'));
+    expect(await screen.findByRole('image', { name: 'Выбранное фото' })).toBeTruthy();
+    expect(screen.getByPlaceholderText('Добавить подпись…').props.value).toBe('Закат');
+    expect(server.requestsTo('POST', '/_matrix/media/v3/upload')).toEqual([]);
+    expect(sent('m.room.message')).toEqual([]);
   });
 
   async function galleryFile(name: string, bytes: number[]): Promise<string> {

@@ -1,12 +1,10 @@
 // Uploads a picked photo or video and posts it as my status: a photo as the
 // standard JPEG, a video as it is, with its own type.
 import type { MatrixClient } from 'matrix-js-sdk';
-import { AppError } from '../../core/errors';
+import { preparePhotoForUpload } from '../../chat/attach/preparePhoto';
 import { addMyStatusItem } from '../../core/statuses';
 import { uploadLocalFile } from '../../core/upload';
 import type { PickedStatusMedia } from './pickedMedia';
-
-const PHOTO_NOT_READY = 'Фото в статус пока не публикуются.';
 
 export async function uploadStatusMedia(
   client: MatrixClient,
@@ -33,6 +31,22 @@ export async function uploadStatusMedia(
     });
     return;
   }
-  // Photos go up once the shared photo preparation is in; until then nothing is sent.
-  throw new AppError(PHOTO_NOT_READY);
+  // The standard form: always a JPEG, at most 1600 px on its longest edge.
+  const prepared = await preparePhotoForUpload(media.uri, false, {
+    name: media.name,
+    mimeType: media.mimeType,
+  });
+  const uploaded = await uploadLocalFile(client, prepared.uri, {
+    name: prepared.name,
+    mimeType: prepared.mimeType,
+    onProgress,
+  });
+  await addMyStatusItem(client, {
+    type: 'image',
+    mxc: uploaded.contentUri,
+    text: caption,
+    fileName: prepared.name,
+    mimeType: prepared.mimeType,
+    sizeBytes: uploaded.size,
+  });
 }
