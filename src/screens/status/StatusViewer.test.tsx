@@ -90,7 +90,7 @@ describe('moving through the statuses by taps', () => {
 
   it('starts again at the first status with a clean reply area when it opens again', async () => {
     const onReply = jest.fn().mockResolvedValue(undefined);
-    const { redraw } = draw({ onReply });
+    const { calls, redraw } = draw({ onReply });
     forward();
     fireEvent.press(button('👍'));
     expect(await screen.findByText('Отправлено лично: Анна')).toBeTruthy();
@@ -101,6 +101,8 @@ describe('moving through the statuses by taps', () => {
     expect(screen.getByText('Текст $1')).toBeTruthy();
     expect(screen.getByPlaceholderText('Ответить лично…').props.value).toBe('');
     expect(screen.queryByText('Отправлено лично: Анна')).toBeNull();
+    // The status of the last opening is not reported again on the way.
+    expect(calls.seen).toEqual(['$1', '$2', '$1']);
   });
 
   it('holds its place inside the list when statuses go away, and closes when none is left', () => {

@@ -44,17 +44,19 @@ export function StatusViewer(props: StatusViewerProps) {
   const [note, setNote] = useState<string | null>(null);
   const [sheet, setSheet] = useState<StatusViewerSheet | null>(null);
 
-  // Each opening starts at the first item with a clean reply area.
-  const wasVisible = useRef(false);
-  useEffect(() => {
-    if (visible && !wasVisible.current) {
+  // Each opening starts at the first item with a clean reply area. The reset
+  // happens while drawing, so the item of the last opening never shows again
+  // for a moment, nor counts as seen.
+  const [wasVisible, setWasVisible] = useState(visible);
+  if (visible !== wasVisible) {
+    setWasVisible(visible);
+    if (visible) {
       setIndex(0);
       setReplyText('');
       setNote(null);
       setSheet(null);
     }
-    wasVisible.current = visible;
-  }, [visible]);
+  }
 
   // The list may shrink while the viewer shows (a status deleted or expired):
   // the index stays inside it, and with nothing left the viewer closes.
