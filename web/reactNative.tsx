@@ -45,6 +45,7 @@ export const PermissionsAndroid = {
     RECORD_AUDIO: 'android.permission.RECORD_AUDIO',
     READ_MEDIA_IMAGES: 'android.permission.READ_MEDIA_IMAGES',
     READ_MEDIA_VIDEO: 'android.permission.READ_MEDIA_VIDEO',
+    READ_EXTERNAL_STORAGE: 'android.permission.READ_EXTERNAL_STORAGE',
   },
   RESULTS: { GRANTED: 'granted', DENIED: 'denied', NEVER_ASK_AGAIN: 'never_ask_again' },
   check: async (): Promise<boolean> => false,

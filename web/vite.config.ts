@@ -20,6 +20,7 @@ const ALIASES: Alias[] = [
   { find: /^react-native-incall-manager$/, replacement: web('standIns/inCallManager.ts') },
   // The preview records no voice; it plays voice messages on the page's <audio>.
   { find: /^react-native-nitro-sound$/, replacement: web('standIns/nitroSound.ts') },
+  { find: /^@react-native-camera-roll\/camera-roll$/, replacement: web('standIns/cameraRoll.ts') },
   // The library's own web side leaves a start the page refuses unhandled: the
   // clip never plays and the splash waits for its cap.
   { find: /^react-native-video$/, replacement: web('standIns/video.tsx') },
