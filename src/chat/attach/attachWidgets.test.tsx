@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderWidget } from '../../../jest/renderScreen';
-import { captureCalls, resetViewShot, setCaptureOutcome } from '../../../jest/viewShot';
+import { captureCalls, setCaptureOutcome } from '../../../jest/viewShot';
 import { isHdPhotoEnabled, setHdPhotoEnabled } from '../../core/settings';
 import type { OutgoingFile } from '../../core/types';
 import { AttachMenu, type AttachMenuProps } from './AttachMenu';
@@ -36,11 +36,6 @@ function textOf(node: { children: unknown[] }): string {
     .map(child => (typeof child === 'string' ? child : textOf(child as { children: unknown[] })))
     .join('');
 }
-
-beforeEach(() => {
-  resetViewShot();
-  setHdPhotoEnabled(false);
-});
 
 describe('the attach menu', () => {
   function drawMenu() {

@@ -1,12 +1,11 @@
 import * as fs from 'fs';
 import ReactNativeBlobUtil from 'react-native-blob-util';
-import { cropperOpenings, resetCropper, setCropOutcome } from '../../../jest/imageCropPicker';
+import { cropperOpenings, setCropOutcome } from '../../../jest/imageCropPicker';
 import {
   answerImageSizes,
   failResizes,
   fakePicture,
   pictureSize,
-  resetImageResizer,
   resizeCalls,
 } from '../../../jest/imageResizer';
 import { cacheCopyPath, copyIntoCache, safeFileName } from './fileNames';
@@ -14,8 +13,6 @@ import { openNativePhotoCrop } from './photoCrop';
 import { preparePhotoForUpload } from './preparePhoto';
 
 beforeEach(() => {
-  resetImageResizer();
-  resetCropper();
   answerImageSizes();
 });
 
