@@ -1,11 +1,14 @@
 // Every test starts from empty stores and an absent native module.
 import { configure } from '@testing-library/react-native';
 import { removeBlobRoot, resetBlobUtil } from './blobUtil';
+import { resetCropper } from './imageCropPicker';
+import { resetImageResizer } from './imageResizer';
 import { resetInCallManager } from './inCallManager';
 import { resetKeychain } from './keychain';
 import { resetMmkv } from './mmkv';
 import { soundFake } from './nitroSound';
 import { resetOpSqlite } from './opSqlite';
+import { resetViewShot } from './viewShot';
 import { removeZelvoConfig } from './zelvoConfig';
 
 beforeEach(() => {
@@ -13,6 +16,9 @@ beforeEach(() => {
   resetKeychain();
   resetBlobUtil();
   resetInCallManager();
+  resetImageResizer();
+  resetCropper();
+  resetViewShot();
   removeZelvoConfig();
   soundFake.reset();
 });

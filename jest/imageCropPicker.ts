@@ -5,7 +5,10 @@ import * as fs from 'fs';
 import * as path from 'path';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
-type Outcome = { kind: 'crop'; mime?: string } | { kind: 'cancel' } | { kind: 'error'; error: Error };
+type Outcome =
+  | { kind: 'crop'; mime?: string }
+  | { kind: 'cancel' }
+  | { kind: 'error'; error: Error };
 
 const openings: Array<Record<string, unknown>> = [];
 let outcome: Outcome = { kind: 'crop' };
@@ -42,7 +45,10 @@ async function openCropper(options: Record<string, unknown>) {
   }
   crops += 1;
   const mime = outcome.mime ?? 'image/jpeg';
-  const out = path.join(ReactNativeBlobUtil.fs.dirs.CacheDir, `cropped-${crops}.${mime === 'image/png' ? 'png' : 'jpg'}`);
+  const out = path.join(
+    ReactNativeBlobUtil.fs.dirs.CacheDir,
+    `cropped-${crops}.${mime === 'image/png' ? 'png' : 'jpg'}`,
+  );
   fs.copyFileSync(source, out);
   return { path: out, mime, size: fs.statSync(out).size, width: 100, height: 100 };
 }
@@ -51,4 +57,10 @@ const notHere = async () => {
   throw new Error('Not used by the app');
 };
 
-export default { openCropper, openPicker: notHere, openCamera: notHere, clean: async () => {}, cleanSingle: async () => {} };
+export default {
+  openCropper,
+  openPicker: notHere,
+  openCamera: notHere,
+  clean: async () => {},
+  cleanSingle: async () => {},
+};

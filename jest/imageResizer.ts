@@ -65,7 +65,12 @@ export function resetImageResizer(): void {
   failure = null;
 }
 
-function fit(source: { width: number; height: number }, box: { width: number; height: number }, mode: string, onlyScaleDown: boolean) {
+function fit(
+  source: { width: number; height: number },
+  box: { width: number; height: number },
+  mode: string,
+  onlyScaleDown: boolean,
+) {
   if (mode === 'stretch') {
     return box;
   }

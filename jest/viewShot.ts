@@ -28,7 +28,10 @@ export function resetViewShot(): void {
   outcome = 'file';
 }
 
-export async function captureRef(view: unknown, options: Record<string, unknown> = {}): Promise<string> {
+export async function captureRef(
+  view: unknown,
+  options: Record<string, unknown> = {},
+): Promise<string> {
   if (!view) {
     throw new Error('No view to capture');
   }
@@ -40,7 +43,10 @@ export async function captureRef(view: unknown, options: Record<string, unknown>
     return '';
   }
   captures += 1;
-  const out = path.join(ReactNativeBlobUtil.fs.dirs.CacheDir, `ReactNative-snapshot-image${captures}.${String(options.format ?? 'png')}`);
+  const out = path.join(
+    ReactNativeBlobUtil.fs.dirs.CacheDir,
+    `ReactNative-snapshot-image${captures}.${String(options.format ?? 'png')}`,
+  );
   fs.writeFileSync(out, 'png capture');
   return `file://${out}`;
 }
@@ -50,4 +56,3 @@ export function captureScreen(options: Record<string, unknown> = {}): Promise<st
 }
 
 export function releaseCapture(): void {}
-

@@ -26,6 +26,8 @@ const ALIASES: Alias[] = [
   { find: /^react-native-video$/, replacement: web('standIns/video.tsx') },
   { find: /^@bam\.tech\/react-native-image-resizer$/, replacement: web('standIns/imageResizer.ts') },
   { find: /^react-native-image-crop-picker$/, replacement: web('standIns/imageCropPicker.ts') },
+  // The library's page side gives a data URI where the app expects a file.
+  { find: /^react-native-view-shot$/, replacement: web('standIns/viewShot.ts') },
 ];
 
 /** The settings this build is made with, from the environment of `vite build`. */

@@ -18,7 +18,9 @@ async function openCropper(options: { path: string }) {
   }
   crops += 1;
   const mime = blob.type === 'image/png' ? 'image/png' : 'image/jpeg';
-  const path = `${CACHE_DIR}/cropped-${Date.now()}-${crops}.${mime === 'image/png' ? 'png' : 'jpg'}`;
+  const path = `${CACHE_DIR}/cropped-${Date.now()}-${crops}.${
+    mime === 'image/png' ? 'png' : 'jpg'
+  }`;
   writeBlob(path, blob);
   return { path, mime, size: blob.size, width: 0, height: 0 };
 }
@@ -27,4 +29,10 @@ async function notInThePage(): Promise<never> {
   throw pickerError('E_PICKER_CANCELLED', 'No picker in the browser build');
 }
 
-export default { openCropper, openPicker: notInThePage, openCamera: notInThePage, clean: async () => {}, cleanSingle: async () => {} };
+export default {
+  openCropper,
+  openPicker: notInThePage,
+  openCamera: notInThePage,
+  clean: async () => {},
+  cleanSingle: async () => {},
+};

@@ -13,7 +13,8 @@ function loadPicture(url: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const picture = new window.Image();
     picture.onload = () => resolve(picture);
-    picture.onerror = () => reject(new Error('Unable to resize image: the source could not be read'));
+    picture.onerror = () =>
+      reject(new Error('Unable to resize image: the source could not be read'));
     picture.src = url;
   });
 }
@@ -59,12 +60,16 @@ async function createResizedImage(
   }
   context.drawImage(picture, 0, 0, outW, outH);
   const type = format === 'PNG' ? 'image/png' : format === 'WEBP' ? 'image/webp' : 'image/jpeg';
-  const blob = await new Promise<Blob | null>(resolve => canvas.toBlob(resolve, type, quality / 100));
+  const blob = await new Promise<Blob | null>(resolve =>
+    canvas.toBlob(resolve, type, quality / 100),
+  );
   if (!blob) {
     throw new Error('Unable to resize image: encoding failed');
   }
   outputs += 1;
-  const name = `resized-${Date.now()}-${outputs}.${format === 'JPEG' ? 'jpg' : format.toLowerCase()}`;
+  const name = `resized-${Date.now()}-${outputs}.${
+    format === 'JPEG' ? 'jpg' : format.toLowerCase()
+  }`;
   const path = `${CACHE_DIR}/${name}`;
   writeBlob(path, blob);
   return { path, uri: `file://${path}`, size: blob.size, name, width: outW, height: outH };

@@ -46,7 +46,10 @@ export function AttachMenu(props: AttachMenuProps) {
             onClose();
             props[entry.handler]();
           }}
-          style={({ pressed }) => [styles.row, pressed ? { backgroundColor: theme.surfaceElevated } : null]}>
+          style={({ pressed }) => [
+            styles.row,
+            pressed ? { backgroundColor: theme.surfaceElevated } : null,
+          ]}>
           <View style={[styles.badge, { backgroundColor: theme.accentMuted }]}>
             <Icon name={entry.icon} size={iconSize.md} color={theme.accent} />
           </View>
@@ -69,6 +72,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     borderRadius: radius.sm,
   },
-  badge: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   label: { fontSize: fontSize.input },
 });

@@ -27,7 +27,13 @@ export interface CaptionModalProps {
   onEdited?: (edited: EditedImage) => void;
 }
 
-export function CaptionModal({ media, batchCount = 0, onCancel, onSend, onEdited }: CaptionModalProps) {
+export function CaptionModal({
+  media,
+  batchCount = 0,
+  onCancel,
+  onSend,
+  onEdited,
+}: CaptionModalProps) {
   const theme = useTheme();
   const [caption, setCaption] = useState('');
   const [hd, setHd] = useState(isHdPhotoEnabled);
@@ -83,7 +89,12 @@ export function CaptionModal({ media, batchCount = 0, onCancel, onSend, onEdited
       bottomGap={spacing.md}>
       {media && isImage ? (
         <View style={styles.preview}>
-          <Image source={{ uri: media.uri }} resizeMode="cover" style={styles.photo} accessibilityIgnoresInvertColors />
+          <Image
+            source={{ uri: media.uri }}
+            resizeMode="cover"
+            style={styles.photo}
+            accessibilityIgnoresInvertColors
+          />
           {batchCount > 1 ? (
             <View style={styles.badge}>
               <Text style={styles.badgeText}>{`+${batchCount - 1}`}</Text>
@@ -121,7 +132,9 @@ export function CaptionModal({ media, batchCount = 0, onCancel, onSend, onEdited
         <View style={styles.qualityRow}>
           <QualityChip label="Стандарт" chosen={!hd} onPress={() => chooseQuality(false)} />
           <QualityChip label="HD" chosen={hd} onPress={() => chooseQuality(true)} />
-          <Text style={[styles.hint, { color: theme.textMuted }]}>{hd ? 'Почти оригинал' : '~1600 px'}</Text>
+          <Text style={[styles.hint, { color: theme.textMuted }]}>
+            {hd ? 'Почти оригинал' : '~1600 px'}
+          </Text>
         </View>
       ) : null}
 
@@ -138,13 +151,26 @@ export function CaptionModal({ media, batchCount = 0, onCancel, onSend, onEdited
       </View>
 
       {media && canDraw ? (
-        <DrawOnImageModal visible={drawing} imageUri={media.uri} onCancel={() => setDrawing(false)} onSave={onDrawn} />
+        <DrawOnImageModal
+          visible={drawing}
+          imageUri={media.uri}
+          onCancel={() => setDrawing(false)}
+          onSave={onDrawn}
+        />
       ) : null}
     </BottomSheet>
   );
 }
 
-function QualityChip({ label, chosen, onPress }: { label: string; chosen: boolean; onPress: () => void }) {
+function QualityChip({
+  label,
+  chosen,
+  onPress,
+}: {
+  label: string;
+  chosen: boolean;
+  onPress: () => void;
+}) {
   const theme = useTheme();
   return (
     <Pressable
@@ -153,9 +179,13 @@ function QualityChip({ label, chosen, onPress }: { label: string; chosen: boolea
       onPress={onPress}
       style={[
         styles.chip,
-        chosen ? { backgroundColor: theme.accent, borderColor: theme.accent } : { borderColor: theme.border },
+        chosen
+          ? { backgroundColor: theme.accent, borderColor: theme.accent }
+          : { borderColor: theme.border },
       ]}>
-      <Text style={[styles.chipText, { color: chosen ? theme.textOnAccent : theme.text }]}>{label}</Text>
+      <Text style={[styles.chipText, { color: chosen ? theme.textOnAccent : theme.text }]}>
+        {label}
+      </Text>
     </Pressable>
   );
 }

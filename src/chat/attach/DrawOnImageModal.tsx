@@ -130,7 +130,11 @@ export function DrawOnImageModal({ visible, imageUri, onCancel, onSave }: DrawOn
         <View style={[styles.topBar, { paddingTop: insets.top + spacing.sm }]}>
           <BarButton label="Отмена" onPress={cancel} />
           <View style={styles.spacer} />
-          <BarButton label="Назад" disabled={!hasStrokes} onPress={() => setStrokes(list => list.slice(0, -1))} />
+          <BarButton
+            label="Назад"
+            disabled={!hasStrokes}
+            onPress={() => setStrokes(list => list.slice(0, -1))}
+          />
           <BarButton label="Очистить" disabled={!hasStrokes} onPress={() => setStrokes([])} />
         </View>
 
@@ -144,7 +148,11 @@ export function DrawOnImageModal({ visible, imageUri, onCancel, onSave }: DrawOn
                 accessibilityLabel={`Цвет: ${swatch.name}`}
                 accessibilityState={{ selected: chosen }}
                 onPress={() => setColour(swatch.colour)}
-                style={[styles.swatch, { backgroundColor: swatch.colour }, chosen ? styles.swatchChosen : null]}
+                style={[
+                  styles.swatch,
+                  { backgroundColor: swatch.colour },
+                  chosen ? styles.swatchChosen : null,
+                ]}
               />
             );
           })}
@@ -163,7 +171,15 @@ export function DrawOnImageModal({ visible, imageUri, onCancel, onSave }: DrawOn
   );
 }
 
-function BarButton({ label, disabled = false, onPress }: { label: string; disabled?: boolean; onPress: () => void }) {
+function BarButton({
+  label,
+  disabled = false,
+  onPress,
+}: {
+  label: string;
+  disabled?: boolean;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -202,7 +218,13 @@ const styles = StyleSheet.create({
   barButton: { minHeight: TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: spacing.sm },
   barText: { color: '#FFFFFF', fontSize: fontSize.input, fontWeight: '600' },
   dimmed: { opacity: 0.35 },
-  swatch: { width: 30, height: 30, borderRadius: 15, borderWidth: 2, borderColor: 'rgba(255, 255, 255, 0.6)' },
+  swatch: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    borderWidth: 2,
+    borderColor: 'rgba(255, 255, 255, 0.6)',
+  },
   swatchChosen: { borderWidth: 4, borderColor: '#FFFFFF' },
   done: {
     minHeight: 40,

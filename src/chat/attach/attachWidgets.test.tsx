@@ -2,28 +2,40 @@ import React, { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderWidget } from '../../../jest/renderScreen';
-import { captureCalls, resetViewShot, setCaptureOutcome } from '../../../jest/viewShot';
+import { captureCalls, setCaptureOutcome } from '../../../jest/viewShot';
 import { isHdPhotoEnabled, setHdPhotoEnabled } from '../../core/settings';
 import type { OutgoingFile } from '../../core/types';
 import { AttachMenu, type AttachMenuProps } from './AttachMenu';
 import { CaptionModal, type EditedImage } from './CaptionModal';
 import { DrawOnImageModal } from './DrawOnImageModal';
 
-const PHOTO: OutgoingFile = { uri: 'file:///cache/IMG_1.jpg', name: 'IMG_1.jpg', mimeType: 'image/jpeg', isImage: true };
-const VIDEO: OutgoingFile = { uri: 'file:///cache/clip.mp4', name: 'clip.mp4', mimeType: 'video/mp4', isVideo: true };
-const FILE: OutgoingFile = { uri: 'file:///cache/report.pdf', name: 'report.pdf', mimeType: 'application/pdf' };
+const PHOTO: OutgoingFile = {
+  uri: 'file:///cache/IMG_1.jpg',
+  name: 'IMG_1.jpg',
+  mimeType: 'image/jpeg',
+  isImage: true,
+};
+const VIDEO: OutgoingFile = {
+  uri: 'file:///cache/clip.mp4',
+  name: 'clip.mp4',
+  mimeType: 'video/mp4',
+  isVideo: true,
+};
+const FILE: OutgoingFile = {
+  uri: 'file:///cache/report.pdf',
+  name: 'report.pdf',
+  mimeType: 'application/pdf',
+};
 
 const button = (name: string) => screen.getByRole('button', { name });
-const labels = () => screen.getAllByRole('button').map(node => node.props.accessibilityLabel ?? textOf(node));
+const labels = () =>
+  screen.getAllByRole('button').map(node => node.props.accessibilityLabel ?? textOf(node));
 
 function textOf(node: { children: unknown[] }): string {
-  return node.children.map(child => (typeof child === 'string' ? child : textOf(child as { children: unknown[] }))).join('');
+  return node.children
+    .map(child => (typeof child === 'string' ? child : textOf(child as { children: unknown[] })))
+    .join('');
 }
-
-beforeEach(() => {
-  resetViewShot();
-  setHdPhotoEnabled(false);
-});
 
 describe('the attach menu', () => {
   function drawMenu() {
@@ -81,7 +93,15 @@ describe('the attach menu', () => {
 });
 
 /** The screen's side of the caption modal: it holds the item and takes the drawing. */
-function CaptionHost({ start, batchCount, sent }: { start: OutgoingFile; batchCount?: number; sent: unknown[] }) {
+function CaptionHost({
+  start,
+  batchCount,
+  sent,
+}: {
+  start: OutgoingFile;
+  batchCount?: number;
+  sent: unknown[];
+}) {
   const [media, setMedia] = useState<OutgoingFile | null>(start);
   return (
     <>
@@ -95,7 +115,9 @@ function CaptionHost({ start, batchCount, sent }: { start: OutgoingFile; batchCo
         }}
         onEdited={(edited: EditedImage) => setMedia(item => (item ? { ...item, ...edited } : item))}
       />
-      <ReplaceButton onPress={() => setMedia({ ...PHOTO, uri: 'file:///cache/next.jpg', name: 'next.jpg' })} />
+      <ReplaceButton
+        onPress={() => setMedia({ ...PHOTO, uri: 'file:///cache/next.jpg', name: 'next.jpg' })}
+      />
     </>
   );
 }
@@ -110,7 +132,9 @@ function ReplaceButton({ onPress }: { onPress: () => void }) {
 
 describe('the caption modal', () => {
   it('shows a batch by its first photo with the count of the rest, and offers no drawing for it', () => {
-    renderWidget(<CaptionModal media={PHOTO} batchCount={4} onCancel={jest.fn()} onSend={jest.fn()} />);
+    renderWidget(
+      <CaptionModal media={PHOTO} batchCount={4} onCancel={jest.fn()} onSend={jest.fn()} />,
+    );
     expect(screen.getByText('+3')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Стандарт' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Рисовать на фото' })).toBeNull();
@@ -139,7 +163,9 @@ describe('the caption modal', () => {
   });
 
   it('keeps the quality choice for later photos, and shows its hint', () => {
-    const first = renderWidget(<CaptionModal media={PHOTO} onCancel={jest.fn()} onSend={jest.fn()} />);
+    const first = renderWidget(
+      <CaptionModal media={PHOTO} onCancel={jest.fn()} onSend={jest.fn()} />,
+    );
     expect(screen.getByText('~1600 px')).toBeTruthy();
     expect(button('Стандарт').props.accessibilityState).toMatchObject({ selected: true });
     fireEvent.press(button('HD'));
@@ -147,7 +173,13 @@ describe('the caption modal', () => {
     expect(isHdPhotoEnabled()).toBe(true);
     first.unmount();
 
-    renderWidget(<CaptionModal media={{ ...PHOTO, uri: 'file:///cache/2.jpg' }} onCancel={jest.fn()} onSend={jest.fn()} />);
+    renderWidget(
+      <CaptionModal
+        media={{ ...PHOTO, uri: 'file:///cache/2.jpg' }}
+        onCancel={jest.fn()}
+        onSend={jest.fn()}
+      />,
+    );
     expect(button('HD').props.accessibilityState).toMatchObject({ selected: true });
     fireEvent.press(button('Стандарт'));
     expect(isHdPhotoEnabled()).toBe(false);
@@ -168,7 +200,10 @@ describe('the caption modal', () => {
     renderWidget(<CaptionHost start={PHOTO} sent={sent} />);
     fireEvent.changeText(screen.getByPlaceholderText('Добавьте подпись…'), 'Смотри');
     fireEvent.press(button('Рисовать на фото'));
-    drawStroke([[10, 10], [40, 50]]);
+    drawStroke([
+      [10, 10],
+      [40, 50],
+    ]);
     await act(async () => fireEvent.press(button('Готово')));
 
     expect(captureCalls()).toEqual([{ options: { format: 'png', quality: 1, result: 'tmpfile' } }]);
@@ -192,7 +227,10 @@ describe('the caption modal', () => {
     const sent: Array<{ media: OutgoingFile }> = [];
     renderWidget(<CaptionHost start={PHOTO} sent={sent} />);
     fireEvent.press(button('Рисовать на фото'));
-    drawStroke([[1, 1], [5, 5]]);
+    drawStroke([
+      [1, 1],
+      [5, 5],
+    ]);
     // The drawing's "Отмена" stands over the caption modal's own.
     fireEvent.press(screen.getAllByRole('button', { name: 'Отмена' }).at(-1)!);
     fireEvent.press(button('Отправить'));
@@ -218,7 +256,9 @@ function drawStroke(points: Array<[number, number]>) {
 
 /** The drawn paths, with their colours as the vector layer got them, back in hex. */
 const strokes = () =>
-  screen.queryAllByTestId('drawing-stroke').map(node => ({ d: node.props.d, stroke: hex(node.props.stroke) }));
+  screen
+    .queryAllByTestId('drawing-stroke')
+    .map(node => ({ d: node.props.d, stroke: hex(node.props.stroke) }));
 
 function hex(colour: { payload: number }): string {
   // An ARGB number, negative when its alpha is full.
@@ -231,16 +271,28 @@ describe('drawing on a photo', () => {
     const saved: Array<[string, boolean]> = [];
     const onCancel = jest.fn();
     renderWidget(
-      <DrawOnImageModal visible imageUri={PHOTO.uri} onCancel={onCancel} onSave={(uri, drawn) => saved.push([uri, drawn])} />,
+      <DrawOnImageModal
+        visible
+        imageUri={PHOTO.uri}
+        onCancel={onCancel}
+        onSave={(uri, drawn) => saved.push([uri, drawn])}
+      />,
     );
     return { saved, onCancel };
   }
 
   it('draws each stroke as a path in the colour chosen when it began', () => {
     drawModal();
-    drawStroke([[10, 20], [30, 40], [35.5, 41]]);
+    drawStroke([
+      [10, 20],
+      [30, 40],
+      [35.5, 41],
+    ]);
     fireEvent.press(button('Цвет: Синий'));
-    drawStroke([[1, 2], [3, 4]]);
+    drawStroke([
+      [1, 2],
+      [3, 4],
+    ]);
     expect(strokes()).toEqual([
       { d: 'M10,20 L30,40 L35.5,41', stroke: '#FF3B30' },
       { d: 'M1,2 L3,4', stroke: '#0A84FF' },
@@ -258,15 +310,27 @@ describe('drawing on a photo', () => {
     drawModal();
     expect(button('Назад').props.accessibilityState).toMatchObject({ disabled: true });
     expect(button('Очистить').props.accessibilityState).toMatchObject({ disabled: true });
-    drawStroke([[1, 1], [2, 2]]);
-    drawStroke([[5, 5], [6, 6]]);
+    drawStroke([
+      [1, 1],
+      [2, 2],
+    ]);
+    drawStroke([
+      [5, 5],
+      [6, 6],
+    ]);
     fireEvent.press(button('Назад'));
     expect(strokes()).toEqual([{ d: 'M1,1 L2,2', stroke: '#FF3B30' }]);
     fireEvent.press(button('Назад'));
     expect(strokes()).toEqual([]);
     expect(button('Назад').props.accessibilityState).toMatchObject({ disabled: true });
-    drawStroke([[1, 1], [2, 2]]);
-    drawStroke([[5, 5], [6, 6]]);
+    drawStroke([
+      [1, 1],
+      [2, 2],
+    ]);
+    drawStroke([
+      [5, 5],
+      [6, 6],
+    ]);
     fireEvent.press(button('Очистить'));
     expect(strokes()).toEqual([]);
     expect(button('Очистить').props.accessibilityState).toMatchObject({ disabled: true });
@@ -285,7 +349,10 @@ describe('drawing on a photo', () => {
   ])('hands back the photo itself when the capture %s', async (_case, outcome) => {
     const { saved } = drawModal();
     setCaptureOutcome(outcome);
-    drawStroke([[1, 1], [2, 2]]);
+    drawStroke([
+      [1, 1],
+      [2, 2],
+    ]);
     await act(async () => fireEvent.press(button('Готово')));
     expect(saved).toEqual([[PHOTO.uri, false]]);
     expect(strokes()).toEqual([]);
@@ -293,7 +360,10 @@ describe('drawing on a photo', () => {
 
   it('captures the drawing once, however often "Готово" is pressed', async () => {
     const { saved } = drawModal();
-    drawStroke([[1, 1], [2, 2]]);
+    drawStroke([
+      [1, 1],
+      [2, 2],
+    ]);
     await act(async () => {
       fireEvent.press(button('Готово'));
       fireEvent.press(button('Готово'));
@@ -304,7 +374,10 @@ describe('drawing on a photo', () => {
 
   it('"Отмена" drops the strokes, so the next opening starts clean', () => {
     const { onCancel } = drawModal();
-    drawStroke([[1, 1], [2, 2]]);
+    drawStroke([
+      [1, 1],
+      [2, 2],
+    ]);
     fireEvent.press(button('Отмена'));
     expect(onCancel).toHaveBeenCalledTimes(1);
     expect(strokes()).toEqual([]);

@@ -1,6 +1,7 @@
 // Names of the app's own copies of picked files: a file name from a picker or
 // another app is outside input, so it never shapes a path as it comes.
 import ReactNativeBlobUtil from 'react-native-blob-util';
+import { localPath } from '../../core/upload';
 
 const UNSAFE_CHARACTERS = /[^A-Za-z0-9_.-]/g;
 
@@ -19,10 +20,34 @@ let copySequence = 0;
  * inside the folder, and the sequence keeps two picks of one name in the same
  * millisecond apart.
  */
-export function cacheCopyPath(prefix: string, name: string | null | undefined, fallback: string): string {
+export function cacheCopyPath(
+  prefix: string,
+  name: string | null | undefined,
+  fallback: string,
+): string {
   copySequence += 1;
   const dir = ReactNativeBlobUtil.fs.dirs.CacheDir;
   return `${dir}/${prefix}-${Date.now()}-${copySequence}-${safeFileName(name, fallback)}`;
+}
+
+/**
+ * Copies a picked file ("content://", "file://" or a plain path) to a new
+ * path of `cacheCopyPath` and gives that path, or null when no copy came of it.
+ */
+export async function copyIntoCache(
+  uri: string,
+  prefix: string,
+  name: string | null | undefined,
+  fallback: string,
+): Promise<string | null> {
+  const target = cacheCopyPath(prefix, name, fallback);
+  const source = uri.startsWith('content://') ? uri : localPath(uri);
+  try {
+    await ReactNativeBlobUtil.fs.cp(source, target);
+    return (await ReactNativeBlobUtil.fs.exists(target)) ? target : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The name without its last extension (the last "." and what follows it). */

@@ -22,10 +22,25 @@ export async function readImageSize(uri: string): Promise<ImageSize> {
  * Encodes the image at a plain path as a new JPEG that fits inside
  * maxWidth × maxHeight, keeping its proportions and never growing, unrotated.
  */
-export async function encodeJpeg(path: string, maxWidth: number, maxHeight: number, quality: number): Promise<EncodedImage> {
-  const result = await ImageResizer.createResizedImage(path, maxWidth, maxHeight, 'JPEG', quality, 0, undefined, false, {
-    mode: 'contain',
-    onlyScaleDown: true,
-  });
+export async function encodeJpeg(
+  path: string,
+  maxWidth: number,
+  maxHeight: number,
+  quality: number,
+): Promise<EncodedImage> {
+  const result = await ImageResizer.createResizedImage(
+    path,
+    maxWidth,
+    maxHeight,
+    'JPEG',
+    quality,
+    0,
+    undefined,
+    false,
+    {
+      mode: 'contain',
+      onlyScaleDown: true,
+    },
+  );
   return { path: result.path, width: result.width, height: result.height };
 }

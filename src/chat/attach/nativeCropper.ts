@@ -10,7 +10,11 @@ export interface CroppedImage {
 const CANCELLED = 'E_PICKER_CANCELLED';
 
 /** Opens the cropper with a free frame; none when the user cancelled. */
-export async function cropImage(fileUri: string, title: string, quality: number): Promise<CroppedImage | null> {
+export async function cropImage(
+  fileUri: string,
+  title: string,
+  quality: number,
+): Promise<CroppedImage | null> {
   try {
     const image = await ImageCropPicker.openCropper({
       path: fileUri,

@@ -1,21 +1,18 @@
 import * as fs from 'fs';
 import ReactNativeBlobUtil from 'react-native-blob-util';
-import { cropperOpenings, resetCropper, setCropOutcome } from '../../../jest/imageCropPicker';
+import { cropperOpenings, setCropOutcome } from '../../../jest/imageCropPicker';
 import {
   answerImageSizes,
   failResizes,
   fakePicture,
   pictureSize,
-  resetImageResizer,
   resizeCalls,
 } from '../../../jest/imageResizer';
-import { cacheCopyPath, safeFileName } from './fileNames';
+import { cacheCopyPath, copyIntoCache, safeFileName } from './fileNames';
 import { openNativePhotoCrop } from './photoCrop';
 import { preparePhotoForUpload } from './preparePhoto';
 
 beforeEach(() => {
-  resetImageResizer();
-  resetCropper();
   answerImageSizes();
 });
 
@@ -23,14 +20,52 @@ const cacheDir = () => ReactNativeBlobUtil.fs.dirs.CacheDir;
 
 describe('preparing a photo for upload', () => {
   it.each([
-    ['a small standard photo is encoded again at its own size', false, 1200, 900, [1200, 900, 82], [1200, 900]],
-    ['a large standard photo shrinks to 1600 px', false, 4000, 3000, [1600, 1600, 82], [1600, 1200]],
-    ['a standard photo of exactly 1600 px keeps its size', false, 1600, 1000, [1600, 1000, 82], [1600, 1000]],
-    ['a tall standard photo shrinks by its height', false, 3000, 6000, [1600, 1600, 82], [800, 1600]],
-    ['a large high-resolution photo shrinks to 4096 px', true, 6000, 4000, [4096, 4096, 95], [4096, 2731]],
+    [
+      'a small standard photo is encoded again at its own size',
+      false,
+      1200,
+      900,
+      [1200, 900, 82],
+      [1200, 900],
+    ],
+    [
+      'a large standard photo shrinks to 1600 px',
+      false,
+      4000,
+      3000,
+      [1600, 1600, 82],
+      [1600, 1200],
+    ],
+    [
+      'a standard photo of exactly 1600 px keeps its size',
+      false,
+      1600,
+      1000,
+      [1600, 1000, 82],
+      [1600, 1000],
+    ],
+    [
+      'a tall standard photo shrinks by its height',
+      false,
+      3000,
+      6000,
+      [1600, 1600, 82],
+      [800, 1600],
+    ],
+    [
+      'a large high-resolution photo shrinks to 4096 px',
+      true,
+      6000,
+      4000,
+      [4096, 4096, 95],
+      [4096, 2731],
+    ],
   ])('%s', async (_case, hd, width, height, [boxW, boxH, quality], [outW, outH]) => {
     const source = fakePicture('IMG_1.png', width, height);
-    const prepared = await preparePhotoForUpload(source, hd, { name: 'IMG_1.png', mimeType: 'image/png' });
+    const prepared = await preparePhotoForUpload(source, hd, {
+      name: 'IMG_1.png',
+      mimeType: 'image/png',
+    });
     expect(resizeCalls()).toEqual([
       {
         path: source.slice('file://'.length),
@@ -57,12 +92,24 @@ describe('preparing a photo for upload', () => {
   it.each([
     ['4000 × 3000', 4000, 3000],
     ['exactly 4096 px', 4096, 2000],
-  ])('leaves a high-resolution photo of %s as it is, with its own name and type', async (_case, width, height) => {
-    const source = fakePicture('scan.png', width, height);
-    const prepared = await preparePhotoForUpload(source, true, { name: 'scan.png', mimeType: 'image/png' });
-    expect(resizeCalls()).toEqual([]);
-    expect(prepared).toEqual({ uri: source, name: 'scan.png', mimeType: 'image/png', width, height });
-  });
+  ])(
+    'leaves a high-resolution photo of %s as it is, with its own name and type',
+    async (_case, width, height) => {
+      const source = fakePicture('scan.png', width, height);
+      const prepared = await preparePhotoForUpload(source, true, {
+        name: 'scan.png',
+        mimeType: 'image/png',
+      });
+      expect(resizeCalls()).toEqual([]);
+      expect(prepared).toEqual({
+        uri: source,
+        name: 'scan.png',
+        mimeType: 'image/png',
+        width,
+        height,
+      });
+    },
+  );
 
   it('names a photo without a given name "photo.jpg"', async () => {
     const prepared = await preparePhotoForUpload(fakePicture('x', 100, 80), false);
@@ -70,9 +117,13 @@ describe('preparing a photo for upload', () => {
   });
 
   it('fails when the size cannot be read or the encoding fails', async () => {
-    await expect(preparePhotoForUpload('file:///nowhere/lost.jpg', false)).rejects.toThrow('Unable to load image');
+    await expect(preparePhotoForUpload('file:///nowhere/lost.jpg', false)).rejects.toThrow(
+      'Unable to load image',
+    );
     failResizes(new Error('Out of memory'));
-    await expect(preparePhotoForUpload(fakePicture('big.jpg', 5000, 5000), true)).rejects.toThrow('Out of memory');
+    await expect(preparePhotoForUpload(fakePicture('big.jpg', 5000, 5000), true)).rejects.toThrow(
+      'Out of memory',
+    );
   });
 });
 
@@ -101,8 +152,22 @@ describe('the crop step', () => {
   });
 
   it.each([
-    ['a name without an extension', 'IMG_2040', 'image/jpeg', undefined, 'IMG_2040-edited.jpg', 'image/jpeg'],
-    ['a PNG that the cropper keeps as PNG', 'screen.png', 'image/png', 'image/png', 'screen-edited.png', 'image/png'],
+    [
+      'a name without an extension',
+      'IMG_2040',
+      'image/jpeg',
+      undefined,
+      'IMG_2040-edited.jpg',
+      'image/jpeg',
+    ],
+    [
+      'a PNG that the cropper keeps as PNG',
+      'screen.png',
+      'image/png',
+      'image/png',
+      'screen-edited.png',
+      'image/png',
+    ],
     ['a cropper that names no type', 'a.b.heic', 'image/heic', '', 'a.b-edited.jpg', 'image/heic'],
   ])('%s', async (_case, name, given, cropperMime, expectedName, expectedType) => {
     setCropOutcome({ kind: 'crop', mime: cropperMime });
@@ -114,16 +179,22 @@ describe('the crop step', () => {
 
   it('gives none when the user cancels, and passes every other failure on', async () => {
     setCropOutcome({ kind: 'cancel' });
-    await expect(openNativePhotoCrop(fakePicture('p.jpg', 10, 10), 'p.jpg', 'image/jpeg')).resolves.toBeNull();
+    await expect(
+      openNativePhotoCrop(fakePicture('p.jpg', 10, 10), 'p.jpg', 'image/jpeg'),
+    ).resolves.toBeNull();
     setCropOutcome({ kind: 'error', error: new Error('Cropper crashed') });
-    await expect(openNativePhotoCrop(fakePicture('p.jpg', 10, 10), 'p.jpg', 'image/jpeg')).rejects.toThrow('Cropper crashed');
+    await expect(
+      openNativePhotoCrop(fakePicture('p.jpg', 10, 10), 'p.jpg', 'image/jpeg'),
+    ).rejects.toThrow('Cropper crashed');
   });
 
   it.each([
     ['a missing file', 'file:///nowhere/p.jpg'],
     ['a content URI that cannot be read', 'content://media/external/images/1'],
   ])('fails before the cropper on %s', async (_case, uri) => {
-    await expect(openNativePhotoCrop(uri, 'p.jpg', 'image/jpeg')).rejects.toThrow('Cannot prepare image for crop');
+    await expect(openNativePhotoCrop(uri, 'p.jpg', 'image/jpeg')).rejects.toThrow(
+      'Cannot prepare image for crop',
+    );
     expect(cropperOpenings()).toEqual([]);
   });
 });
@@ -147,5 +218,21 @@ describe('names of copies in the caches directory', () => {
       expect(copy.slice(0, copy.lastIndexOf('/'))).toBe(cacheDir());
       expect(copy).toMatch(/\/doc-\d+-\d+-.._.._image\.jpg$/);
     }
+  });
+
+  it('copies two picks of "image.jpg" side by side, and gives null for a copy that failed', async () => {
+    const first = fakePicture('a.jpg', 1, 1);
+    const second = fakePicture('b.jpg', 2, 2);
+    const copies = [
+      await copyIntoCache(first, 'doc', 'image.jpg', 'file'),
+      await copyIntoCache(second, 'doc', 'image.jpg', 'file'),
+    ];
+    expect(copies.map(copy => fs.readFileSync(String(copy), 'utf8'))).toEqual([
+      'picture 1x1',
+      'picture 2x2',
+    ]);
+    await expect(
+      copyIntoCache('content://downloads/7', 'doc', 'x.pdf', 'file'),
+    ).resolves.toBeNull();
   });
 });

@@ -49,8 +49,8 @@ export async function preparePhotoForUpload(
   const encoded = hd
     ? await encodeJpeg(path, HD_MAX_EDGE, HD_MAX_EDGE, HD_JPEG_QUALITY)
     : longest <= STANDARD_MAX_EDGE
-      ? await encodeJpeg(path, width, height, STANDARD_JPEG_QUALITY)
-      : await encodeJpeg(path, STANDARD_MAX_EDGE, STANDARD_MAX_EDGE, STANDARD_JPEG_QUALITY);
+    ? await encodeJpeg(path, width, height, STANDARD_JPEG_QUALITY)
+    : await encodeJpeg(path, STANDARD_MAX_EDGE, STANDARD_MAX_EDGE, STANDARD_JPEG_QUALITY);
   return {
     uri: fileUri(encoded.path),
     name: imageFileName(label.name, 'image/jpeg'),
@@ -59,4 +59,3 @@ export async function preparePhotoForUpload(
     height: encoded.height,
   };
 }
-
