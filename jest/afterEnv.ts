@@ -1,7 +1,9 @@
 // Every test starts from empty stores and an absent native module.
 import { configure } from '@testing-library/react-native';
 import { removeBlobRoot, resetBlobUtil } from './blobUtil';
+import { resetDocumentPicker } from './documentPicker';
 import { resetCropper } from './imageCropPicker';
+import { resetImagePicker } from './imagePicker';
 import { resetImageResizer } from './imageResizer';
 import { resetInCallManager } from './inCallManager';
 import { resetKeychain } from './keychain';
@@ -18,6 +20,8 @@ beforeEach(() => {
   resetInCallManager();
   resetImageResizer();
   resetCropper();
+  resetImagePicker();
+  resetDocumentPicker();
   resetViewShot();
   removeZelvoConfig();
   soundFake.reset();

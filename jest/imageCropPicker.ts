@@ -4,6 +4,7 @@
 import * as fs from 'fs';
 import * as path from 'path';
 import ReactNativeBlobUtil from 'react-native-blob-util';
+import { notePictureSize } from './imageResizer';
 
 type Outcome =
   | { kind: 'crop'; mime?: string }
@@ -50,6 +51,7 @@ async function openCropper(options: Record<string, unknown>) {
     `cropped-${crops}.${mime === 'image/png' ? 'png' : 'jpg'}`,
   );
   fs.copyFileSync(source, out);
+  notePictureSize(out, 100, 100);
   return { path: out, mime, size: fs.statSync(out).size, width: 100, height: 100 };
 }
 

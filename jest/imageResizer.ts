@@ -35,6 +35,11 @@ export function fakePicture(name: string, width: number, height: number): string
   return `file://${full}`;
 }
 
+/** Notes the size of a picture another fake wrote, so that the size query and a resize can read it. */
+export function notePictureSize(uri: string, width: number, height: number): void {
+  sizes.set(plain(uri), { width, height });
+}
+
 export function pictureSize(uri: string): { width: number; height: number } | undefined {
   return sizes.get(plain(uri));
 }

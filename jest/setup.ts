@@ -2,6 +2,8 @@
 import { NativeModules } from 'react-native';
 import type { Logger as LevelLogger } from 'loglevel';
 import { logger } from 'matrix-js-sdk/lib/logger';
+import { installDocumentPicker } from './documentPicker';
+import { installImagePicker } from './imagePicker';
 import { installInCallManager } from './inCallManager';
 import { RNKeychainManager } from './keychain';
 import { OPSQLiteNativeModule, opSqliteProxy } from './opSqlite';
@@ -10,6 +12,8 @@ NativeModules.RNKeychainManager = RNKeychainManager;
 NativeModules.OPSQLite = OPSQLiteNativeModule;
 (globalThis as { __OPSQLiteProxy?: object }).__OPSQLiteProxy = opSqliteProxy;
 installInCallManager();
+installDocumentPicker();
+installImagePicker();
 
 // matrix-js-sdk arms a local timeout for every request and never clears it, and
 // plans capability refreshes hours ahead. Such long timers must not keep a test

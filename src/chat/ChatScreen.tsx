@@ -1,7 +1,8 @@
 // The conversation screen (route "Chat"): on the chat's wallpaper, from top to
 // bottom the offline line, the header, the pinned, edit and reply banners,
 // the search bar, the messages, the selection bar, the typing line, the
-// banner, the mention picker and the composer; the sheets open over it all.
+// upload bar, the banner, the mention picker and the composer (or, while a
+// voice message records, the recording bar); the sheets open over it all.
 import React from 'react';
 import { ImageBackground, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,8 +12,11 @@ import { useMatrixClient } from '../app/useClient';
 import { useTheme } from '../theme/ThemeProvider';
 import { resolveWallpaperColor, resolveWallpaperImage } from '../theme/wallpapers';
 import { OfflineBanner } from '../widgets/OfflineBanner';
+import { MediaSheets } from './attach/MediaSheets';
+import { useMediaSending } from './attach/useMediaSending';
 import { Composer } from './composer/Composer';
 import { MentionPicker } from './composer/MentionPicker';
+import { RecordingBar } from './composer/RecordingBar';
 import { useComposer } from './composer/useComposer';
 import { pinnedBannerItem } from './list/bannerLines';
 import { ChatHeader } from './list/ChatHeader';
@@ -31,10 +35,12 @@ import { MessageActionSheet } from './overlays/MessageActionSheet';
 import { MessageInfoSheet } from './overlays/MessageInfoSheet';
 import { ToastBanner } from './overlays/ToastBanner';
 import { TypingIndicator } from './overlays/TypingIndicator';
+import { UploadProgressBar } from './overlays/UploadProgressBar';
 import type { ChatMessageItem } from './timelineItems';
 import { useChatNotice } from './useChatNotice';
 import { useChatTimeline } from './useChatTimeline';
 import { useMessageActions } from './useMessageActions';
+import { useVoiceSending } from './voice/useVoiceSending';
 
 export function ChatScreen({ route, navigation }: RootScreenProps<'Chat'>) {
   const { roomId, title } = route.params;
@@ -48,6 +54,14 @@ export function ChatScreen({ route, navigation }: RootScreenProps<'Chat'>) {
   const image = resolveWallpaperImage(wallpaper);
   const background = resolveWallpaperColor(wallpaper, theme.scheme) ?? theme.background;
   const notice = useChatNotice(composer);
+  const media = useMediaSending({ roomId, refreshItems: timeline.refreshItems, notify: notice.notify, clearNotice: notice.dismiss });
+  const voice = useVoiceSending({
+    roomId,
+    refreshItems: timeline.refreshItems,
+    notify: notice.notify,
+    clearNotice: notice.dismiss,
+    setBusy: media.setBusy,
+  });
   const actions = useMessageActions({
     roomId,
     title,
@@ -117,6 +131,9 @@ export function ChatScreen({ route, navigation }: RootScreenProps<'Chat'>) {
           />
         ) : null}
         <TypingIndicator names={timeline.typingNames} />
+        {media.upload ? (
+          <UploadProgressBar label={media.upload.label} progress={media.upload.progress} onCancel={media.cancelUpload} />
+        ) : null}
         {notice.message ? (
           <ToastBanner
             message={notice.message}
@@ -127,10 +144,32 @@ export function ChatScreen({ route, navigation }: RootScreenProps<'Chat'>) {
         {timeline.isGroup && composer.mentionQuery !== null ? (
           <MentionPicker query={composer.mentionQuery} members={timeline.mentionMembers} onPick={composer.pickMention} />
         ) : null}
-        <Composer model={composer} canSend={timeline.canSend} />
+        {voice.recorder.isRecording ? (
+          <RecordingBar
+            elapsedMs={voice.recorder.elapsedMs}
+            busy={composer.busy || media.busy}
+            onCancel={voice.recorder.cancel}
+            onSend={voice.onSendVoice}
+            keyboardShown={keyboardShown}
+          />
+        ) : (
+          <Composer
+            model={composer}
+            canSend={timeline.canSend}
+            keyboardShown={keyboardShown}
+            media={{
+              busy: media.busy,
+              onAttach: media.openAttachMenu,
+              onStickers: media.openStickerPanel,
+              onStartVoice: voice.onStartVoice,
+              onRecordVideoMessage: media.onRecordVideoMessage,
+            }}
+          />
+        )}
       </KeyboardAvoidingView>
       {actions.sheet ? <MessageActionSheet {...actions.sheet} /> : null}
       <MessageInfoSheet visible={actions.infoRows !== null} rows={actions.infoRows ?? []} onClose={actions.closeInfo} />
+      <MediaSheets media={media} />
     </View>
   );
 }

@@ -1,13 +1,13 @@
-// The bottom of the chat: the read-only line, the format bar, the text input
-// and the one action button that sends, saves an edit or switches what a
-// long press would record.
+// The bottom of the chat: the read-only line, the format bar, the attach and
+// sticker buttons, the text input and the one action button that sends,
+// saves an edit, or switches and starts what a long press records.
 import React from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, ToastAndroid, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { track } from '../../core/telemetry';
+import { track, trackPress, trackPressResult } from '../../core/telemetry';
 import { useTheme } from '../../theme/ThemeProvider';
 import { fontSize, radius, spacing, TOUCH_TARGET } from '../../theme/metrics';
-import { Icon } from '../../widgets/Icon';
+import { Icon, type IconName } from '../../widgets/Icon';
 import { MAX_COMPOSER_LENGTH, type ComposerModel } from './useComposer';
 
 const MARKERS = [
@@ -21,16 +21,31 @@ const MODE_HINTS = {
   audio: 'Удерживайте — записать голосовое. Нажмите — переключить на видео.',
 } as const;
 
+/** How long the action button is held before it starts a recording. */
+export const RECORD_HOLD_MS = 220;
+
+/** What the composer's other buttons lead to: the media roads of the screen. */
+export interface ComposerMediaActions {
+  /** A media send runs: the buttons and the input wait for it. */
+  busy: boolean;
+  onAttach: () => void;
+  onStickers: () => void;
+  onStartVoice: () => void;
+  onRecordVideoMessage: (startedByHold: boolean) => void;
+}
+
 interface ComposerProps {
   model: ComposerModel;
   canSend: boolean;
+  media?: ComposerMediaActions;
   keyboardShown?: boolean;
 }
 
-export function Composer({ model, canSend, keyboardShown = false }: ComposerProps) {
+export function Composer({ model, canSend, media, keyboardShown = false }: ComposerProps) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
-  const { composerText, busy, editingEventId, recordMode } = model;
+  const { composerText, editingEventId, recordMode } = model;
+  const busy = model.busy || media?.busy === true;
   const editing = editingEventId !== null;
   const sends = composerText.trim() !== '' || editing;
   const disabled = busy || !canSend;
@@ -42,6 +57,20 @@ export function Composer({ model, canSend, keyboardShown = false }: ComposerProp
     track('composer.mode_toggle', { to: next });
     if (Platform.OS === 'android') {
       ToastAndroid.show(MODE_HINTS[next], ToastAndroid.SHORT);
+    }
+  };
+
+  const press = (button: 'attach' | 'stickers', open: () => void) => {
+    const token = trackPress('chat', button);
+    open();
+    trackPressResult(token, 'ok');
+  };
+
+  const startRecording = () => {
+    if (recordMode === 'audio') {
+      media?.onStartVoice();
+    } else {
+      media?.onRecordVideoMessage(true);
     }
   };
 
@@ -75,6 +104,12 @@ export function Composer({ model, canSend, keyboardShown = false }: ComposerProp
         ))}
       </View>
       <View style={styles.row}>
+        {media ? (
+          <>
+            <SideButton icon="paperclip" label="Вложение" disabled={disabled} onPress={() => press('attach', media.onAttach)} />
+            <SideButton icon="smile" label="Стикеры" disabled={disabled} onPress={() => press('stickers', media.onStickers)} />
+          </>
+        ) : null}
         <TextInput
           value={composerText}
           onChangeText={model.onChangeComposerText}
@@ -93,11 +128,28 @@ export function Composer({ model, canSend, keyboardShown = false }: ComposerProp
           accessibilityState={{ disabled }}
           disabled={disabled}
           onPress={sends ? () => model.onSendText('composer') : toggleMode}
+          onLongPress={sends || !media ? undefined : startRecording}
+          delayLongPress={RECORD_HOLD_MS}
           style={[styles.action, { backgroundColor: theme.accent }, disabled && styles.dimmed]}>
           <Icon name={actionIcon} color={theme.textOnAccent} size={22} />
         </Pressable>
       </View>
     </View>
+  );
+}
+
+function SideButton({ icon, label, disabled, onPress }: { icon: IconName; label: string; disabled: boolean; onPress: () => void }) {
+  const theme = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.side, disabled && styles.dimmed]}>
+      <Icon name={icon} color={theme.textMuted} size={22} />
+    </Pressable>
   );
 }
 
@@ -110,5 +162,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.sm, paddingBottom: spacing.sm },
   input: { flex: 1, minHeight: 40, maxHeight: 140, borderRadius: radius.lg, paddingHorizontal: spacing.md, fontSize: fontSize.input },
   action: { width: TOUCH_TARGET, height: TOUCH_TARGET, borderRadius: TOUCH_TARGET / 2, alignItems: 'center', justifyContent: 'center' },
+  side: { width: 36, height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
   dimmed: { opacity: 0.4 },
 });
