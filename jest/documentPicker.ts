@@ -11,7 +11,10 @@ export interface FakeDocument {
   size?: number | null;
 }
 
-type Outcome = { kind: 'document'; document: FakeDocument } | { kind: 'cancel' } | { kind: 'error'; error: Error };
+type Outcome =
+  | { kind: 'document'; document: FakeDocument }
+  | { kind: 'cancel' }
+  | { kind: 'error'; error: Error };
 
 const picks: Array<Record<string, unknown>> = [];
 const outcomes: Outcome[] = [];
@@ -70,7 +73,12 @@ const native = {
   keepLocalCopy: async () => {
     throw new Error('Not used by the app');
   },
-  isKnownType: () => ({ isKnown: false, UTType: null, preferredFilenameExtension: null, mimeType: null }),
+  isKnownType: () => ({
+    isKnown: false,
+    UTType: null,
+    preferredFilenameExtension: null,
+    mimeType: null,
+  }),
   pickDirectory: async () => {
     throw codeError('OPERATION_CANCELED', 'user canceled the directory picker');
   },

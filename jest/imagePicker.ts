@@ -39,5 +39,8 @@ function opener(source: PickerOpening['source']) {
 }
 
 export function installImagePicker(): void {
-  NativeModules.ImagePicker = { launchCamera: opener('camera'), launchImageLibrary: opener('library') };
+  NativeModules.ImagePicker = {
+    launchCamera: opener('camera'),
+    launchImageLibrary: opener('library'),
+  };
 }

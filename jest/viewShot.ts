@@ -4,6 +4,10 @@
 import * as fs from 'fs';
 import * as path from 'path';
 import ReactNativeBlobUtil from 'react-native-blob-util';
+import { notePictureSize } from './imageResizer';
+
+/** The size of every capture: the drawing area as a phone shows it. */
+export const CAPTURE_SIZE = { width: 412, height: 800 };
 
 export interface CaptureCall {
   options: Record<string, unknown>;
@@ -48,6 +52,7 @@ export async function captureRef(
     `ReactNative-snapshot-image${captures}.${String(options.format ?? 'png')}`,
   );
   fs.writeFileSync(out, 'png capture');
+  notePictureSize(out, CAPTURE_SIZE.width, CAPTURE_SIZE.height);
   return `file://${out}`;
 }
 
