@@ -26,6 +26,9 @@ const ALIASES: Alias[] = [
   { find: /^react-native-video$/, replacement: web('standIns/video.tsx') },
   { find: /^@bam\.tech\/react-native-image-resizer$/, replacement: web('standIns/imageResizer.ts') },
   { find: /^react-native-image-crop-picker$/, replacement: web('standIns/imageCropPicker.ts') },
+  // The pickers take what the page's file chooser gives, which the e2e tests fill.
+  { find: /^@react-native-documents\/picker$/, replacement: web('standIns/documentPicker.ts') },
+  { find: /^react-native-image-picker$/, replacement: web('standIns/imagePicker.ts') },
   // The library's page side gives a data URI where the app expects a file.
   { find: /^react-native-view-shot$/, replacement: web('standIns/viewShot.ts') },
 ];
