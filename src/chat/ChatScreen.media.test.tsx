@@ -14,6 +14,7 @@ import { syncBody, textMessage } from '../../jest/matrixEvents';
 import { soundFake } from '../../jest/nitroSound';
 import { ANNA, roomId } from '../../jest/personas';
 import { renderScreen } from '../../jest/renderScreen';
+import { installXhrOverFetch } from '../../jest/xhrUpload';
 import { directRoom } from '../../jest/rooms';
 import { installZelvoConfig, resolving } from '../../jest/zelvoConfig';
 import { humanizeError } from '../core/errors';
@@ -289,12 +290,17 @@ describe('sending photos from the gallery', () => {
     expect(screen.getByText('Сообщение или файл слишком большие для сервера.')).toBeTruthy();
   });
 
-  it('never puts the caption itself into telemetry', async () => {
-    const track = jest.spyOn(telemetry, 'track');
-    const trackPress = jest.spyOn(telemetry, 'trackPress');
+  it('puts neither the caption nor the file names into telemetry, only lengths and kinds', async () => {
+    const spies = (['track', 'trackPress', 'trackPressResult', 'trackError'] as const).map(name =>
+      jest.spyOn(telemetry, name),
+    );
+    const track = spies[0];
     await openChat();
     nextPickerAnswer({
-      assets: [{ uri: fakePicture('p.jpg', 10, 10) }, { uri: fakePicture('q.jpg', 10, 10) }],
+      assets: [
+        { uri: fakePicture('p.jpg', 10, 10), fileName: 'Медкарта.jpg' },
+        { uri: fakePicture('q.jpg', 10, 10), fileName: 'Медкарта-2.jpg' },
+      ],
     });
     await attach('Галерея');
     await sendCaption('Тайная подпись');
@@ -304,7 +310,10 @@ describe('sending photos from the gallery', () => {
       hd: false,
       batchCount: 2,
     });
-    expect(JSON.stringify([track.mock.calls, trackPress.mock.calls])).not.toContain('Тайная');
+    expect(track).toHaveBeenCalledWith('upload.ok', { mime: 'image/jpeg', isVideo: false });
+    const reported = JSON.stringify(spies.map(spy => spy.mock.calls));
+    expect(reported).not.toContain('Тайная');
+    expect(reported).not.toContain('Медкарта');
   });
 });
 
@@ -461,6 +470,29 @@ describe('sending videos and files', () => {
       expect(name).toMatch(/^file-\d+-\d+-\.\._\.\._shared_prefs_image\.jpg$/),
     );
     expect(fs.existsSync(path.join(cache, '..', '..', 'shared_prefs'))).toBe(false);
+  });
+
+  it('shows how far the upload has got until it is done', async () => {
+    await openChat();
+    const restoreXhr = installXhrOverFetch(server, { progressSteps: [0.5] });
+    try {
+      const release = holdUploads([1]);
+      putContentFile('content://docs/9', 'ten bytes!');
+      nextDocument({ uri: 'content://docs/9', name: 'doc.pdf', type: 'application/pdf' });
+      await attach('Файл');
+      await sendCaption();
+      expect(await screen.findByText('doc.pdf — 50%')).toBeTruthy();
+      release();
+      await waitFor(() => expect(sentMessages()).toHaveLength(1));
+      await waitFor(() => expect(screen.queryByText(/^doc\.pdf — /)).toBeNull());
+      expect(sentMessages()[0]).toMatchObject({
+        msgtype: 'm.file',
+        body: 'doc.pdf',
+        info: { mimetype: 'application/pdf', size: 10 },
+      });
+    } finally {
+      restoreXhr();
+    }
   });
 
   it('names a document without a name or type "file", and ends quietly when none is picked', async () => {
