@@ -1,6 +1,7 @@
 // Every test starts from empty stores and an absent native module.
 import { configure } from '@testing-library/react-native';
 import { removeBlobRoot, resetBlobUtil } from './blobUtil';
+import { resetCameraRoll } from './cameraRoll';
 import { resetInCallManager } from './inCallManager';
 import { resetKeychain } from './keychain';
 import { resetMmkv } from './mmkv';
@@ -11,6 +12,7 @@ beforeEach(() => {
   resetMmkv();
   resetKeychain();
   resetBlobUtil();
+  resetCameraRoll();
   resetInCallManager();
   removeZelvoConfig();
 });
