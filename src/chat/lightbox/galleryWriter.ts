@@ -3,6 +3,7 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import { AppError } from '../../core/errors';
 import { hasNativeMethod, saveImageToGallery, saveVideoToGallery } from '../../core/nativeConfig';
+import { type CameraRollApi, loadCameraRoll } from './cameraRollModule';
 
 export type GalleryKind = 'photo' | 'video';
 
@@ -10,28 +11,13 @@ export type GalleryKind = 'photo' | 'video';
 export const GALLERY_ALBUM = 'Vedris';
 export const GALLERY_UNAVAILABLE = 'Нативный модуль сохранения недоступен';
 
-interface CameraRollApi {
-  saveAsset(tag: string, options: { type: GalleryKind; album: string }): Promise<unknown>;
-}
-
-// Loaded on first use: the library looks its native side up as it loads and
-// throws where it is missing, which must cost only this feature.
-function cameraRoll(): CameraRollApi | null {
-  try {
-    const library = require('@react-native-camera-roll/camera-roll') as { CameraRoll?: CameraRollApi };
-    return typeof library.CameraRoll?.saveAsset === 'function' ? library.CameraRoll : null;
-  } catch {
-    return null;
-  }
-}
-
 function shellMethod(kind: GalleryKind) {
   return kind === 'video' ? 'saveVideoToGallery' : 'saveImageToGallery';
 }
 
 /** Whether anything on this build can write into the gallery. */
 export function canWriteToGallery(kind: GalleryKind): boolean {
-  return hasNativeMethod(shellMethod(kind)) || cameraRoll() !== null;
+  return hasNativeMethod(shellMethod(kind)) || loadCameraRoll() !== null;
 }
 
 let copies = 0;
@@ -70,7 +56,7 @@ export async function writeToGallery(
     }
     throw result.status === 'failed' ? result.error : new AppError(GALLERY_UNAVAILABLE);
   }
-  const library = cameraRoll();
+  const library = loadCameraRoll();
   if (!library) {
     throw new AppError(GALLERY_UNAVAILABLE);
   }
