@@ -21,6 +21,7 @@ import { TypingIndicator } from './overlays/TypingIndicator';
 import { useChatNotice } from './useChatNotice';
 import { useChatTimeline } from './useChatTimeline';
 import { useMessageActions } from './useMessageActions';
+import { useScreenshotGuard } from './useScreenshotGuard';
 
 export function ChatScreen({ route, navigation }: RootScreenProps<'Chat'>) {
   const { roomId, title } = route.params;
@@ -28,6 +29,7 @@ export function ChatScreen({ route, navigation }: RootScreenProps<'Chat'>) {
   // Read once as the chat opens; a change made elsewhere shows next time.
   const [wallpaper] = React.useState(getChatWallpaper);
   const timeline = useChatTimeline(roomId);
+  useScreenshotGuard(roomId);
   const composer = useComposer({ roomId, isGroup: timeline.isGroup, refreshItems: timeline.refreshItems });
   const image = resolveWallpaperImage(wallpaper);
   const background = resolveWallpaperColor(wallpaper, theme.scheme) ?? theme.background;
