@@ -18,6 +18,7 @@ const ALIASES: Alias[] = [
   { find: /^react-native-blob-util$/, replacement: web('standIns/blobUtil.ts') },
   { find: /^react-native-webrtc$/, replacement: web('standIns/webrtc.ts') },
   { find: /^react-native-incall-manager$/, replacement: web('standIns/inCallManager.ts') },
+  { find: /^@react-native-camera-roll\/camera-roll$/, replacement: web('standIns/cameraRoll.ts') },
   // The library's own web side leaves a start the page refuses unhandled: the
   // clip never plays and the splash waits for its cap.
   { find: /^react-native-video$/, replacement: web('standIns/video.tsx') },
