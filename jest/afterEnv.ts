@@ -3,6 +3,7 @@ import { configure } from '@testing-library/react-native';
 import { removeBlobRoot, resetBlobUtil } from './blobUtil';
 import { resetCropper } from './imageCropPicker';
 import { resetImageResizer } from './imageResizer';
+import { resetCameraRoll } from './cameraRoll';
 import { resetInCallManager } from './inCallManager';
 import { resetKeychain } from './keychain';
 import { resetMmkv } from './mmkv';
@@ -15,6 +16,7 @@ beforeEach(() => {
   resetMmkv();
   resetKeychain();
   resetBlobUtil();
+  resetCameraRoll();
   resetInCallManager();
   resetImageResizer();
   resetCropper();

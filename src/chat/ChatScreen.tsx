@@ -35,6 +35,7 @@ import type { ChatMessageItem } from './timelineItems';
 import { useChatNotice } from './useChatNotice';
 import { useChatTimeline } from './useChatTimeline';
 import { useMessageActions } from './useMessageActions';
+import { useScreenshotGuard } from './useScreenshotGuard';
 
 export function ChatScreen({ route, navigation }: RootScreenProps<'Chat'>) {
   const { roomId, title } = route.params;
@@ -44,6 +45,7 @@ export function ChatScreen({ route, navigation }: RootScreenProps<'Chat'>) {
   // Read once as the chat opens; a change made elsewhere shows next time.
   const [wallpaper] = React.useState(getChatWallpaper);
   const timeline = useChatTimeline(roomId);
+  useScreenshotGuard(roomId);
   const composer = useComposer({ roomId, isGroup: timeline.isGroup, refreshItems: timeline.refreshItems });
   const image = resolveWallpaperImage(wallpaper);
   const background = resolveWallpaperColor(wallpaper, theme.scheme) ?? theme.background;

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { PermissionsAndroid, Platform } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import { launchCamera } from 'react-native-image-picker';
-import { setGalleryEntries, resetGallery, type FakeGalleryEntry } from '../../../jest/cameraRoll';
+import { setGalleryEntries, type FakeGalleryEntry } from '../../../jest/cameraRoll';
 import { type FakeHomeserver, matrixError } from '../../../jest/fakeHomeserver';
 import { roomEvent, syncBody, type EventJson } from '../../../jest/matrixEvents';
 import { ANNA, BORIS, ME, VERA, roomId } from '../../../jest/personas';
@@ -38,7 +38,6 @@ afterEach(() => {
   jest.restoreAllMocks();
   camera.mockReset();
   settingsStorage.clearAll();
-  resetGallery();
 });
 
 /** The change feed's quiet time and a little more. */
