@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { blobDownloadRequests, setBlobDownloadHandler } from '../../jest/blobUtil';
 import { galleryEntries } from '../../jest/cameraRoll';
 import { roomEvent, syncBody } from '../../jest/matrixEvents';
@@ -68,5 +68,36 @@ describe('received photos go to the gallery as the chat shows them', () => {
     await screen.findByText('ну как?');
     await settle();
     expect(galleryEntries()).toHaveLength(1);
+  });
+});
+
+describe('the photo viewer from the chat', () => {
+  it('opens a photo over the chat, saves it to the gallery by hand and closes again', async () => {
+    setBlobDownloadHandler(() => ({ status: 200, body: 'png bytes' }));
+    await renderScreen({
+      screens: { Chat: ChatScreen },
+      params: { roomId: ROOM, title: 'Анна' },
+      sync: syncBody({
+        join: {
+          [ROOM]: directRoom(ANNA, { timeline: [image(ME, '$mine', 'mxc://zelvo.test/me1')] }),
+        },
+      }),
+    });
+    await settle();
+    // My own photo is never saved by itself.
+    expect(galleryEntries()).toEqual([]);
+
+    fireEvent.press(await screen.findByRole('imagebutton', { name: 'Открыть фото' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Сохранить в галерею' }));
+    await waitFor(() => expect(galleryEntries()).toHaveLength(1));
+    expect(galleryEntries()[0]).toMatchObject({
+      name: 'IMG_1700000000000_mine.png',
+      album: 'Vedris',
+    });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Закрыть' }));
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: 'Сохранить в галерею' })).toBeNull(),
+    );
   });
 });
