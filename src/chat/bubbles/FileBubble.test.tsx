@@ -1,5 +1,6 @@
 import React from 'react';
 import { Alert } from 'react-native';
+import ReactNativeBlobUtil from 'react-native-blob-util';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { clearMediaCache, setMediaAuthOrigin } from '../../core/mediaCache';
 import {
@@ -23,6 +24,10 @@ beforeEach(async () => {
   setMediaAuthOrigin(HOME);
   setBlobDownloadHandler(() => ({ status: 200, body: 'file bytes' }));
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
 });
 
 function show(props: Partial<FileBubbleProps> = {}) {
@@ -110,5 +115,18 @@ describe('FileBubble', () => {
     );
     expect(alert.mock.calls.flat().join(' ')).not.toMatch(/сохран/i);
     expect(screen.getByText('📕')).toBeTruthy();
+  });
+
+  it('shows a plain error, not the missing-app text, when the intent fails for another reason', async () => {
+    jest
+      .spyOn(ReactNativeBlobUtil.android, 'actionViewIntent')
+      .mockRejectedValue(Object.assign(new Error('provider missing'), { code: 'EUNSPECIFIED' }));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    show();
+    press(/Отчёт\.pdf/);
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+    expect(alert).toHaveBeenCalledWith('Ошибка', 'Не удалось открыть файл.');
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('provider missing'));
+    await waitFor(() => expect(screen.getByRole('button', { name: /Отчёт\.pdf/ })).not.toBeBusy());
   });
 });
