@@ -2,27 +2,24 @@ import React from 'react';
 import { Alert } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { clearMediaCache, setMediaAuthOrigin } from '../../core/mediaCache';
 import {
   blobDownloadRequests,
   blobOpenedIntents,
   setBlobDownloadHandler,
   setNoAppForIntents,
 } from '../../../jest/blobUtil';
+import { freshMediaCache, MEDIA_AUTH, mediaDownloadUrl } from '../../../jest/mediaFixture';
 import { renderWidget } from '../../../jest/renderScreen';
 import { FileBubble, type FileBubbleProps } from './FileBubble';
 
-const HOME = 'https://matrix.zelvo.test';
-const URL_ = `${HOME}/_matrix/client/v1/media/download/zelvo.test/report`;
-const AUTH = { Authorization: 'Bearer tok-1' };
+const URL_ = mediaDownloadUrl('report');
+const AUTH = MEDIA_AUTH;
 const COLORS = { textColor: '#111111', subColor: '#666666', iconBg: '#eeeeee' };
 
 let alert: jest.SpyInstance;
 
 beforeEach(async () => {
-  await clearMediaCache();
-  setMediaAuthOrigin(HOME);
-  setBlobDownloadHandler(() => ({ status: 200, body: 'file bytes' }));
+  await freshMediaCache('file bytes');
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 
