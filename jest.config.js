@@ -36,7 +36,6 @@ module.exports = {
     '^react-native-video$': '<rootDir>/jest/video.tsx',
     '^@react-native-clipboard/clipboard$': '<rootDir>/node_modules/@react-native-clipboard/clipboard/jest/clipboard-mock.js',
     '^react-native-nitro-sound$': '<rootDir>/jest/nitroSound.ts',
-    '^@react-native-camera-roll/camera-roll$': '<rootDir>/jest/cameraRoll.ts',
     '^@bam.tech/react-native-image-resizer$': '<rootDir>/jest/imageResizer.ts',
     '^react-native-image-crop-picker$': '<rootDir>/jest/imageCropPicker.ts',
     '^react-native-view-shot$': '<rootDir>/jest/viewShot.ts',

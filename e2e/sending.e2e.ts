@@ -58,8 +58,7 @@ describe.each(SCHEMES)('sending from the attach menu in the %s scheme', scheme =
     const bytes = Buffer.from(`Итого: 1200 ₽ (${stamp})`, 'utf8');
     const question = `Когда созвонимся? ${stamp}`;
     try {
-      await page.getByRole('button', { name: 'Войти', exact: true }).waitFor({ timeout: 60000 });
-      await app.signIn(run.password);
+      await app.signInWhenShown();
       await openChat(app, DIRECT);
 
       await page.getByRole('button', { name: 'Вложение', exact: true }).click();

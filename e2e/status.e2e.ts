@@ -66,8 +66,7 @@ describe.each(SCHEMES)('statuses in the %s scheme', scheme => {
     const viewsBefore = (await eventsFromAnna('zelvo.status_view')).length;
     const repliesBefore = (await eventsFromAnna('zelvo.status_reply')).length;
     try {
-      await page.getByRole('button', { name: 'Войти', exact: true }).waitFor({ timeout: 60000 });
-      await app.signIn(run.password);
+      await app.signInWhenShown();
       await page.getByRole('tab', { name: /Чаты/, selected: true }).waitFor({ timeout: 60000 });
       await openStatusTab(page);
       const borisRow = page.getByRole('button').filter({ hasText: 'Борис Петров' });

@@ -5,6 +5,7 @@ import { resetDocumentPicker } from './documentPicker';
 import { resetCropper } from './imageCropPicker';
 import { resetImagePicker } from './imagePicker';
 import { resetImageResizer } from './imageResizer';
+import { resetCameraRoll } from './cameraRoll';
 import { resetInCallManager } from './inCallManager';
 import { resetKeychain } from './keychain';
 import { resetMmkv } from './mmkv';
@@ -17,6 +18,7 @@ beforeEach(() => {
   resetMmkv();
   resetKeychain();
   resetBlobUtil();
+  resetCameraRoll();
   resetInCallManager();
   resetImageResizer();
   resetCropper();

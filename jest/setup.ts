@@ -2,6 +2,7 @@
 import { NativeModules } from 'react-native';
 import type { Logger as LevelLogger } from 'loglevel';
 import { logger } from 'matrix-js-sdk/lib/logger';
+import { installCameraRoll } from './cameraRoll';
 import { installDocumentPicker } from './documentPicker';
 import { installImagePicker } from './imagePicker';
 import { installInCallManager } from './inCallManager';
@@ -12,6 +13,7 @@ NativeModules.RNKeychainManager = RNKeychainManager;
 NativeModules.OPSQLite = OPSQLiteNativeModule;
 (globalThis as { __OPSQLiteProxy?: object }).__OPSQLiteProxy = opSqliteProxy;
 installInCallManager();
+installCameraRoll();
 installDocumentPicker();
 installImagePicker();
 

@@ -1,12 +1,7 @@
 import React, { useState } from 'react';
 import { PermissionsAndroid, Platform } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import {
-  failGalleryListing,
-  galleryListings,
-  resetGallery,
-  setGalleryEntries,
-} from '../../../jest/cameraRoll';
+import { failGalleryListing, galleryListings, setGalleryEntries } from '../../../jest/cameraRoll';
 import { renderWidget } from '../../../jest/renderScreen';
 import { StatusComposer, type StatusComposerMedia } from './StatusComposer';
 import { StatusMediaPicker } from './StatusMediaPicker';
@@ -65,7 +60,6 @@ function drawPicker() {
 }
 
 beforeEach(() => {
-  resetGallery();
   setGalleryEntries(GALLERY);
 });
 

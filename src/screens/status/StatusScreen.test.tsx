@@ -2,8 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { PermissionsAndroid, Platform } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import { launchCamera } from 'react-native-image-picker';
-import { setGalleryEntries, resetGallery, type FakeGalleryEntry } from '../../../jest/cameraRoll';
+import { setGalleryEntries, type FakeGalleryEntry } from '../../../jest/cameraRoll';
 import { type FakeHomeserver, matrixError } from '../../../jest/fakeHomeserver';
+import { holdRoute } from '../../../jest/holdRoute';
 import { roomEvent, syncBody, type EventJson } from '../../../jest/matrixEvents';
 import { ANNA, BORIS, ME, VERA, roomId } from '../../../jest/personas';
 import { renderScreen } from '../../../jest/renderScreen';
@@ -38,7 +39,6 @@ afterEach(() => {
   jest.restoreAllMocks();
   camera.mockReset();
   settingsStorage.clearAll();
-  resetGallery();
 });
 
 /** The change feed's quiet time and a little more. */
@@ -359,11 +359,7 @@ describe('photo and video statuses', () => {
     const uri = await galleryFile('clip.webm', [26, 69, 223, 163]);
     const restoreXhr = installXhrOverFetch(server, { progressSteps: [0.5] });
     try {
-      let release = () => {};
-      server.route('POST', /^\/_matrix\/media\/v3\/upload$/, async (_request, _match, next) => {
-        await new Promise<void>(resolve => (release = resolve));
-        return next();
-      });
+      const release = holdRoute(server, 'POST', /^\/_matrix\/media\/v3\/upload$/);
       await pickFromGrid(
         [
           {
@@ -383,7 +379,7 @@ describe('photo and video statuses', () => {
       expect(screen.queryByPlaceholderText('Добавить подпись…')).toBeNull();
       expect(await screen.findByText('50%')).toBeTruthy();
       expect(button('Добавить фото или видео').props.accessibilityState.disabled).toBe(true);
-      release();
+      await release();
       await waitFor(() => expect(screen.getByText('+')).toBeTruthy());
     } finally {
       restoreXhr();

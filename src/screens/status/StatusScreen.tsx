@@ -1,19 +1,12 @@
 // The status tab: my statuses with the ways to post a new one, the people
 // with statuses as new or seen, and the viewers of both.
 import React from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { myStatusRepliesFor, statusRepliesFor, statusViewsFor } from '../../core/statuses';
 import { useTheme } from '../../theme/ThemeProvider';
-import { fontSize, radius, spacing, TOUCH_TARGET } from '../../theme/metrics';
+import { fontSize, radius, spacing } from '../../theme/metrics';
+import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { MyStatusRow } from './MyStatusRow';
 import { StatusAuthorRow } from './StatusAuthorRow';
 import { StatusComposer } from './StatusComposer';
@@ -28,7 +21,6 @@ export function StatusScreen() {
   const model = useStatusScreen();
   const { client } = model;
   const seen = new Set(model.seenIds);
-  const canPost = !model.busy && model.text.trim() !== '';
   const resolveImage = (mxc: string) => statusImageSource(client, mxc);
   const resolveVideo = (mxc: string) => statusVideoSource(client, mxc);
 
@@ -64,23 +56,12 @@ export function StatusScreen() {
           placeholderTextColor={theme.inputPlaceholder}
           style={[styles.input, { backgroundColor: theme.inputBackground, color: theme.inputText }]}
         />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Опубликовать"
-          accessibilityState={{ disabled: !canPost, busy: model.busy }}
-          disabled={!canPost}
+        <PrimaryButton
+          label="Опубликовать"
+          busy={model.busy}
+          disabled={!model.busy && model.text.trim() === ''}
           onPress={model.postTextStatus}
-          style={[
-            styles.post,
-            { backgroundColor: theme.accent },
-            canPost || model.busy ? null : styles.dimmed,
-          ]}>
-          {model.busy ? (
-            <ActivityIndicator color={theme.textOnAccent} />
-          ) : (
-            <Text style={[styles.postLabel, { color: theme.textOnAccent }]}>Опубликовать</Text>
-          )}
-        </Pressable>
+        />
         <Text style={[styles.section, { color: theme.textMuted }]}>Статусы контактов</Text>
         {model.authors.length === 0 ? (
           <Text style={[styles.empty, { color: theme.textMuted }]}>
@@ -165,14 +146,6 @@ const styles = StyleSheet.create({
     fontSize: fontSize.input,
     textAlignVertical: 'top',
   },
-  post: {
-    minHeight: TOUCH_TARGET,
-    borderRadius: radius.sm,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dimmed: { opacity: 0.5 },
-  postLabel: { fontSize: fontSize.subtitle, fontWeight: '700' },
   empty: { fontSize: fontSize.body },
   error: { fontSize: fontSize.small },
 });
