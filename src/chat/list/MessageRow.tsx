@@ -4,6 +4,7 @@
 // long press, and the swipe that answers it.
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { withAlpha } from '../../theme/colors';
 import { useTheme } from '../../theme/ThemeProvider';
 import { fontSize, radius, spacing } from '../../theme/metrics';
 import { formatMessageTime } from '../../widgets/timeFormats';
@@ -51,7 +52,8 @@ function MessageRowView(props: MessageRowProps) {
   const bare = item.isSticker || circle;
   // On a round video the meta line sits on the picture: white on a dark pill.
   // A sticker's stands on the chat's background, away from any bubble.
-  const metaColor = circle ? '#FFFFFF' : item.isSticker ? theme.textMuted : color;
+  const metaColor = circle ? ON_VIDEO : item.isSticker ? theme.textMuted : color;
+  const marks = circle ? ON_VIDEO_MARKS : item.isSticker ? undefined : palette.marks ?? undefined;
   const border = bubbleBorderWidth(item, highlighted, selectMode && selected);
   const text = bubbleText(item);
   const eventId = item.event.getId();
@@ -121,7 +123,7 @@ function MessageRowView(props: MessageRowProps) {
             {item.isEdited && !item.isDeleted ? <Text style={[styles.metaText, { color: metaColor }]}>изменено</Text> : null}
             <Text style={[styles.metaText, { color: metaColor }]}>{time}</Text>
             {mine ? (
-              <MessageStatusIcon status={item.status} colors={bare ? undefined : palette.marks ?? undefined} onRetry={() => props.onRetry(item)} />
+              <MessageStatusIcon status={item.status} colors={marks} onRetry={() => props.onRetry(item)} />
             ) : null}
           </View>
         </Pressable>
@@ -129,6 +131,9 @@ function MessageRowView(props: MessageRowProps) {
     </SwipeToReply>
   );
 }
+
+const ON_VIDEO = '#FFFFFF';
+const ON_VIDEO_MARKS = { sent: withAlpha(ON_VIDEO, 0.7), read: ON_VIDEO };
 
 // A refresh builds new items only for changed events; the rest keep their rows.
 export const MessageRow = React.memo(MessageRowView);
