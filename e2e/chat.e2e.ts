@@ -22,7 +22,7 @@ function messageRow(page: Page, text: string): Locator {
   return page
     .getByText(text)
     .last()
-    .locator('xpath=ancestor::div[.//*[@aria-label="Отправлено" or @aria-label="Прочитано"]][1]');
+    .locator('xpath=ancestor::div[.//*[@aria-label="Отправляется" or @aria-label="Отправлено" or @aria-label="Прочитано"]][1]');
 }
 
 describe.each(SCHEMES)('a chat in the %s scheme', scheme => {

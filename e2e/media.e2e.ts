@@ -97,7 +97,7 @@ describe.each(SCHEMES)('chat media and forwarding in the %s scheme', scheme => {
       const row = page
         .getByText(text, { exact: true })
         .last()
-        .locator('xpath=ancestor::div[.//*[@aria-label="Отправлено" or @aria-label="Прочитано"]][1]');
+        .locator('xpath=ancestor::div[.//*[@aria-label="Отправляется" or @aria-label="Отправлено" or @aria-label="Прочитано"]][1]');
       await row.getByLabel(/^(Отправлено|Прочитано)$/).waitFor({ timeout: 30000 });
 
       await app.longPress(page.getByText(text, { exact: true }).last());
