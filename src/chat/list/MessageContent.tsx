@@ -33,7 +33,15 @@ export function MessageContent({ item, myUserId, palette, onVote, onRsvp, onOpen
   }
   const headers = item.mediaHeaders ?? {};
   if (item.isZelvoEvent && item.zelvoEvent) {
-    return <EventBubble data={item.zelvoEvent} myChoice={item.zelvoEvent.responses[myUserId]} onRsvp={onRsvp} />;
+    const { text, sub, accent, onAccent } = palette;
+    return (
+      <EventBubble
+        data={item.zelvoEvent}
+        myChoice={item.zelvoEvent.responses[myUserId]}
+        onRsvp={onRsvp}
+        colors={{ text, sub, accent, onAccent }}
+      />
+    );
   }
   if (item.isPoll && item.poll) {
     const { question, answers, counts, total, myAnswers } = item.poll;

@@ -25,6 +25,9 @@ describe('the colours inside a bubble', () => {
     // A chosen poll answer's border differs from the others'.
     expect(mine.accent).not.toBe(mine.bar);
     expect(theirs.accent).not.toBe(theirs.bar);
+    // The chosen meeting answer's label stands out from its fill.
+    expect(mine.onAccent.toLowerCase()).not.toBe(mine.accent.toLowerCase());
+    expect(theirs.onAccent.toLowerCase()).not.toBe(theirs.accent.toLowerCase());
   });
 });
 

@@ -7,8 +7,10 @@ import type { Theme } from '../../theme/themes';
 export interface BubblePalette {
   /** Bodies, names, questions. */
   text: string;
-  /** Mentions, the quote bar, a chosen poll answer, the voice player's button and played bars. */
+  /** Mentions, the quote bar, a chosen poll answer, meeting buttons, the voice player's button and played bars. */
   accent: string;
+  /** A label on a fill of `accent`: the chosen meeting answer. */
+  onAccent: string;
   /** Second lines: sizes, counts, the voice player's time and bars still to play. */
   sub: string;
   /** Poll result bars and the border of answers not chosen. */
@@ -25,6 +27,7 @@ export function bubblePalette(theme: Theme, mine: boolean): BubblePalette {
     return {
       text,
       accent: text,
+      onAccent: theme.bubbleMine,
       sub: withAlpha(text, 0.75),
       bar: withAlpha(text, 0.35),
       iconBg: withAlpha(text, 0.18),
@@ -36,6 +39,7 @@ export function bubblePalette(theme: Theme, mine: boolean): BubblePalette {
   return {
     text,
     accent: theme.accent,
+    onAccent: theme.textOnAccent,
     sub: theme.textMuted,
     bar: theme.accentMuted,
     iconBg: withAlpha(text, 0.12),
