@@ -1,7 +1,8 @@
 // Fills a demo Synapse with people, direct chats, groups and statuses in
-// Russian, with a message of every kind the app shows. The events are written
-// through an application service acting as each person, so that each one
-// carries a chosen time: the end-to-end run sets the clock the browser sees.
+// Russian, with a message of every kind the app shows, all of them together in
+// Anna's chat with Dasha. The events are written through an application
+// service acting as each person, so that each one carries a chosen time: the
+// end-to-end run sets the clock the browser sees.
 // The contents follow the formats the app's own writers send.
 'use strict';
 const crypto = require('node:crypto');
