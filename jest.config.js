@@ -36,6 +36,9 @@ module.exports = {
     '^react-native-video$': '<rootDir>/jest/video.tsx',
     '^@react-native-clipboard/clipboard$': '<rootDir>/node_modules/@react-native-clipboard/clipboard/jest/clipboard-mock.js',
     '^react-native-nitro-sound$': '<rootDir>/jest/nitroSound.ts',
+    '^@bam.tech/react-native-image-resizer$': '<rootDir>/jest/imageResizer.ts',
+    '^react-native-image-crop-picker$': '<rootDir>/jest/imageCropPicker.ts',
+    '^react-native-view-shot$': '<rootDir>/jest/viewShot.ts',
     // The icon files' CommonJS build; the app's bundler takes their ES build.
     '^lucide-react-native/icons/(.*)$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/icons/$1.js',
   },

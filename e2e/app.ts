@@ -165,6 +165,12 @@ export class AppPage {
     await this.page.getByRole('button', { name: 'Войти', exact: true }).click();
   }
 
+  /** Waits past the splash for the sign-in screen, then signs in as the seeded person. */
+  async signInWhenShown(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Войти', exact: true }).waitFor({ timeout: 60000 });
+    await this.signIn(run.password);
+  }
+
   /** Holds a finger on `target` for longer than the app's long press. */
   async longPress(target: Locator): Promise<void> {
     await target.scrollIntoViewIfNeeded();

@@ -52,8 +52,7 @@ describe.each(SCHEMES)('the app lock in the %s scheme', scheme => {
       sent.push(await boris.sendText(chatWithAnna, text));
     };
     try {
-      await page.getByRole('button', { name: 'Войти', exact: true }).waitFor({ timeout: 60000 });
-      await app.signIn(run.password);
+      await app.signInWhenShown();
       await page.getByRole('tab', { name: /Чаты/, selected: true }).waitFor({ timeout: 60000 });
 
       // The profile tab, where the setup will be linked from, is not built yet.

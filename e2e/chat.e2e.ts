@@ -3,7 +3,7 @@
 // message's long-press sheet and seeing the answer with its quote, in both
 // colour schemes. Each run writes fresh texts into the group.
 import type { Browser, Locator, Page } from 'playwright-core';
-import { AppPage, launchBrowser, run, SCHEMES } from './app';
+import { AppPage, launchBrowser, SCHEMES } from './app';
 
 const GROUP = 'Семья';
 
@@ -33,8 +33,7 @@ describe.each(SCHEMES)('a chat in the %s scheme', scheme => {
     const text = `Проверка *важно* ${mark}`;
     const answer = `Ответ на проверку ${mark}`;
     try {
-      await page.getByRole('button', { name: 'Войти', exact: true }).waitFor({ timeout: 60000 });
-      await app.signIn(run.password);
+      await app.signInWhenShown();
       await page
         .getByRole('button')
         .filter({ has: page.getByText(GROUP, { exact: true }) })

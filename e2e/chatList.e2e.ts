@@ -5,7 +5,7 @@
 // a reload that keeps the session, and the page's session lasts only as long
 // as the page, so that start is left to the screen's own tests.
 import type { Browser, Page } from 'playwright-core';
-import { AppPage, launchBrowser, run, SCHEMES } from './app';
+import { AppPage, launchBrowser, SCHEMES } from './app';
 
 /** The seeded chats of the signed-in person, by their titles in the list. */
 const SEEDED_CHATS = ['Борис Петров', 'Вера Иванова', 'Семья', 'Проект «Север»'];
@@ -30,8 +30,7 @@ describe.each(SCHEMES)('the chat list in the %s scheme', scheme => {
     const app = await AppPage.open(browser, scheme);
     const { page } = app;
     try {
-      await page.getByRole('button', { name: 'Войти', exact: true }).waitFor({ timeout: 60000 });
-      await app.signIn(run.password);
+      await app.signInWhenShown();
       for (const title of SEEDED_CHATS) {
         await row(page, title).waitFor({ timeout: 60000 });
       }

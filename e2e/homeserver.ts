@@ -21,6 +21,14 @@ async function call<T>(method: string, urlPath: string, body?: object, token?: s
   return (text ? JSON.parse(text) : {}) as T;
 }
 
+/** A room event as the server hands it to a client. */
+export interface RoomEvent {
+  event_id: string;
+  type: string;
+  sender: string;
+  content: Record<string, unknown>;
+}
+
 let txn = 0;
 
 export class DemoPerson {
@@ -100,6 +108,19 @@ export class DemoPerson {
     txn += 1;
     const path = `/_matrix/client/v3/rooms/${encodeURIComponent(roomId)}/redact/${encodeURIComponent(eventId)}/e2e-${txn}`;
     await this.request('PUT', path, {});
+  }
+
+  /** The room's latest events, newest first, as this person's client would page back through them. */
+  async recentEvents(roomId: string, limit = 50): Promise<RoomEvent[]> {
+    const path = `/_matrix/client/v3/rooms/${encodeURIComponent(roomId)}/messages?dir=b&limit=${limit}`;
+    const answer = await this.request<{ chunk: RoomEvent[] }>('GET', path);
+    return answer.chunk;
+  }
+
+  /** The id of the room under `alias`. */
+  async roomWithAlias(alias: string): Promise<string> {
+    const answer = await this.request<{ room_id: string }>('GET', `/_matrix/client/v3/directory/room/${encodeURIComponent(alias)}`);
+    return answer.room_id;
   }
 
   signOut(): Promise<unknown> {

@@ -3,7 +3,7 @@
 // document opened in another window), and a message forwarded through the
 // long-press sheet into another chat found by search, in both colour schemes.
 import type { Browser } from 'playwright-core';
-import { AppPage, launchBrowser, run, SCHEMES } from './app';
+import { AppPage, launchBrowser, SCHEMES } from './app';
 
 const DIRECT = 'Борис Петров';
 const WORK = 'Проект «Север»';
@@ -41,8 +41,7 @@ describe.each(SCHEMES)('chat media and forwarding in the %s scheme', scheme => {
     const app = await AppPage.open(browser, scheme);
     const { page } = app;
     try {
-      await page.getByRole('button', { name: 'Войти', exact: true }).waitFor({ timeout: 60000 });
-      await app.signIn(run.password);
+      await app.signInWhenShown();
       await openMediaOf(app, DIRECT);
       await page.getByRole('tab', { name: 'Медиа (1)', exact: true }).waitFor();
       await page.getByRole('tab', { name: 'Файлы (0)', exact: true }).waitFor();
@@ -66,8 +65,7 @@ describe.each(SCHEMES)('chat media and forwarding in the %s scheme', scheme => {
     const app = await AppPage.open(browser, scheme);
     const { page } = app;
     try {
-      await page.getByRole('button', { name: 'Войти', exact: true }).waitFor({ timeout: 60000 });
-      await app.signIn(run.password);
+      await app.signInWhenShown();
       await openMediaOf(app, WORK);
       await page.getByRole('tab', { name: 'Файлы (1)', exact: true }).click();
       const opened = app.context.waitForEvent('page');
@@ -87,8 +85,7 @@ describe.each(SCHEMES)('chat media and forwarding in the %s scheme', scheme => {
     const { page } = app;
     const text = `Переслать дальше ${scheme}-${Date.now()}`;
     try {
-      await page.getByRole('button', { name: 'Войти', exact: true }).waitFor({ timeout: 60000 });
-      await app.signIn(run.password);
+      await app.signInWhenShown();
       await openChat(app, DIRECT);
       const composer = page.getByPlaceholder('Сообщение');
       await composer.fill(text);

@@ -2,7 +2,7 @@
 // counter and its arrows, a long press with the message's sheet and its info,
 // and paging back from the first page to the chat's first message.
 import type { Browser } from 'playwright-core';
-import { AppPage, launchBrowser, run } from './app';
+import { AppPage, launchBrowser } from './app';
 
 const CLUB = 'Книжный клуб';
 const FIRST = 'Реплика 01 о «Мастере и Маргарите»';
@@ -22,8 +22,7 @@ it('searches a long chat, opens a message\'s sheet and pages back to its start',
   const app = await AppPage.open(browser, 'light');
   const { page } = app;
   try {
-    await page.getByRole('button', { name: 'Войти', exact: true }).waitFor({ timeout: 60000 });
-    await app.signIn(run.password);
+    await app.signInWhenShown();
     await page
       .getByRole('button')
       .filter({ has: page.getByText(CLUB, { exact: true }) })

@@ -62,8 +62,7 @@ describe.each(SCHEMES)('the profile in the %s scheme', scheme => {
     const { page } = app;
     const newName = scheme === 'dark' ? 'Анна Вечерняя' : 'Анна Дневная';
     try {
-      await page.getByRole('button', { name: 'Войти', exact: true }).waitFor({ timeout: 60000 });
-      await app.signIn(run.password);
+      await app.signInWhenShown();
       await page.getByRole('tab', { name: /Чаты/, selected: true }).waitFor({ timeout: 60000 });
 
       await openTab(page, 'Профиль');
@@ -98,8 +97,7 @@ describe.each(SCHEMES)('the profile in the %s scheme', scheme => {
     const { page } = app;
     const newTitle = `${GROUP} ${scheme === 'dark' ? 'вечером' : 'днём'}`;
     try {
-      await page.getByRole('button', { name: 'Войти', exact: true }).waitFor({ timeout: 60000 });
-      await app.signIn(run.password);
+      await app.signInWhenShown();
       await page.getByRole('tab', { name: /Чаты/, selected: true }).waitFor({ timeout: 60000 });
       await page.getByRole('button').filter({ has: page.getByText(GROUP, { exact: true }) }).click();
       await page.getByRole('heading', { name: GROUP, exact: true }).click();

@@ -22,6 +22,7 @@ import {
   setUserAvatar,
 } from '../src/core/profile';
 import { getRoomMembers } from '../src/core/rooms';
+import { describePresence } from '../src/chat/peerPresence';
 import { sendTextMessage } from '../src/core/send';
 import { pictureOnPhone, roomWithApp, startApp } from './app';
 import {
@@ -88,7 +89,9 @@ describe('finding people', () => {
     await expect(searchServerUsers(app, ' вероника лес ')).resolves.toContainEqual(veronika);
     // Inside a word the directory finds nobody; only people the client knows match there.
     await expect(searchServerUsers(app, 'сниц')).resolves.toEqual([]);
-    await expect(searchServerUsers(app, 'омобо')).resolves.toEqual([{ userId: boris.userId, displayName: 'Борис Громобоев' }]);
+    await expect(searchServerUsers(app, 'омобо')).resolves.toEqual([
+      { userId: boris.userId, displayName: 'Борис Громобоев' },
+    ]);
   });
 });
 
@@ -208,6 +211,7 @@ describe('presence', () => {
       const user = borisClient.getUser(anna.userId);
       return user?.presence === 'online' && user.currentlyActive && user;
     }, 'Anna online at Boris');
+    expect(describePresence(seen, Date.now())).toEqual({ text: 'в сети', online: true });
 
     const leftAt = Date.now();
     await app.setSyncPresence(SetPresence.Unavailable);
@@ -218,5 +222,10 @@ describe('presence', () => {
     expect(seen.currentlyActive).toBeFalsy();
     const lastActive = seen.lastPresenceTs - seen.lastActiveAgo;
     expect(Math.abs(lastActive - leftAt)).toBeLessThan(60000);
+    // The chat header's line, from exactly what the server sent.
+    expect(describePresence(seen, Date.now())).toEqual({
+      text: expect.stringMatching(/^был\(а\) в сети (вчера )?в \d\d:\d\d$/),
+      online: false,
+    });
   });
 });

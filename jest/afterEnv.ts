@@ -1,18 +1,26 @@
 // Every test starts from empty stores and an absent native module.
 import { configure } from '@testing-library/react-native';
 import { removeBlobRoot, resetBlobUtil } from './blobUtil';
+import { resetCropper } from './imageCropPicker';
+import { resetImageResizer } from './imageResizer';
+import { resetCameraRoll } from './cameraRoll';
 import { resetInCallManager } from './inCallManager';
 import { resetKeychain } from './keychain';
 import { resetMmkv } from './mmkv';
 import { soundFake } from './nitroSound';
 import { resetOpSqlite } from './opSqlite';
+import { resetViewShot } from './viewShot';
 import { removeZelvoConfig } from './zelvoConfig';
 
 beforeEach(() => {
   resetMmkv();
   resetKeychain();
   resetBlobUtil();
+  resetCameraRoll();
   resetInCallManager();
+  resetImageResizer();
+  resetCropper();
+  resetViewShot();
   removeZelvoConfig();
   soundFake.reset();
 });

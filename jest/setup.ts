@@ -2,6 +2,7 @@
 import { NativeModules } from 'react-native';
 import type { Logger as LevelLogger } from 'loglevel';
 import { logger } from 'matrix-js-sdk/lib/logger';
+import { installCameraRoll } from './cameraRoll';
 import { installInCallManager } from './inCallManager';
 import { RNKeychainManager } from './keychain';
 import { OPSQLiteNativeModule, opSqliteProxy } from './opSqlite';
@@ -10,6 +11,7 @@ NativeModules.RNKeychainManager = RNKeychainManager;
 NativeModules.OPSQLite = OPSQLiteNativeModule;
 (globalThis as { __OPSQLiteProxy?: object }).__OPSQLiteProxy = opSqliteProxy;
 installInCallManager();
+installCameraRoll();
 
 // matrix-js-sdk arms a local timeout for every request and never clears it, and
 // plans capability refreshes hours ahead. Such long timers must not keep a test

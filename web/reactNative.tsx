@@ -45,6 +45,7 @@ export const PermissionsAndroid = {
     RECORD_AUDIO: 'android.permission.RECORD_AUDIO',
     READ_MEDIA_IMAGES: 'android.permission.READ_MEDIA_IMAGES',
     READ_MEDIA_VIDEO: 'android.permission.READ_MEDIA_VIDEO',
+    READ_EXTERNAL_STORAGE: 'android.permission.READ_EXTERNAL_STORAGE',
   },
   RESULTS: { GRANTED: 'granted', DENIED: 'denied', NEVER_ASK_AGAIN: 'never_ask_again' },
   check: async (): Promise<boolean> => false,
@@ -100,8 +101,13 @@ const PageImage = React.forwardRef<React.ComponentRef<typeof WebImage>, ImagePro
 ));
 PageImage.displayName = 'Image';
 
+/** The size query reads the page's own files through their blob URLs too. */
+function getSize(uri: string, ...rest: unknown[]) {
+  return (WebImage.getSize as (...args: unknown[]) => unknown)(localFileUrl(uri) ?? uri, ...rest);
+}
+
 export const Image = Object.assign(PageImage, {
-  getSize: WebImage.getSize,
+  getSize: getSize as typeof WebImage.getSize,
   getSizeWithHeaders: WebImage.getSizeWithHeaders,
   prefetch: WebImage.prefetch,
   prefetchWithMetadata: WebImage.prefetchWithMetadata,

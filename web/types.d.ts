@@ -15,3 +15,11 @@ declare module 'react-native-web' {
 declare module 'virtual:zelvo-native-constants' {
   export const NATIVE_CONSTANTS: Readonly<Record<string, string>>;
 }
+
+// react-native-view-shot's own page side, which the capture stand-in builds on.
+declare module 'react-native-view-shot/src/RNViewShot.web.js' {
+  const RNViewShot: {
+    captureRef(view: unknown, options: { format: string; quality: number; result: string }): Promise<string>;
+  };
+  export default RNViewShot;
+}

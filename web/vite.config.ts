@@ -20,9 +20,14 @@ const ALIASES: Alias[] = [
   { find: /^react-native-incall-manager$/, replacement: web('standIns/inCallManager.ts') },
   // The preview records no voice; it plays voice messages on the page's <audio>.
   { find: /^react-native-nitro-sound$/, replacement: web('standIns/nitroSound.ts') },
+  { find: /^@react-native-camera-roll\/camera-roll$/, replacement: web('standIns/cameraRoll.ts') },
   // The library's own web side leaves a start the page refuses unhandled: the
   // clip never plays and the splash waits for its cap.
   { find: /^react-native-video$/, replacement: web('standIns/video.tsx') },
+  { find: /^@bam\.tech\/react-native-image-resizer$/, replacement: web('standIns/imageResizer.ts') },
+  { find: /^react-native-image-crop-picker$/, replacement: web('standIns/imageCropPicker.ts') },
+  // The library's page side gives a data URI where the app expects a file.
+  { find: /^react-native-view-shot$/, replacement: web('standIns/viewShot.ts') },
 ];
 
 /** The settings this build is made with, from the environment of `vite build`. */

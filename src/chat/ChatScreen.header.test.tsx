@@ -131,3 +131,18 @@ describe('the presence line and the search toggle', () => {
     expect(onToggle).toHaveBeenCalledTimes(1);
   });
 });
+
+describe("the peer's presence in the chat's header", () => {
+  it('shows "в сети" under the title while the peer is online, as the server reports it', async () => {
+    await renderScreen({
+      screens: { Chat: ChatScreen },
+      params: { roomId: ROOM, title: 'Анна' },
+      sync: syncBody({
+        join: { [ROOM]: directRoom(ANNA) },
+        presence: [{ type: 'm.presence', sender: ANNA, content: { presence: 'online', last_active_ago: 2000 } }],
+      }),
+    });
+    expect(await screen.findByText('в сети')).toBeTruthy();
+    expect(screen.getByText('Анна')).toBeTruthy();
+  });
+});

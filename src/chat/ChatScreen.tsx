@@ -25,6 +25,7 @@ import { lightboxTargetOf, type LightboxTarget } from './list/rowRules';
 import { SearchBar } from './list/SearchBar';
 import { SelectionBar } from './list/SelectionBar';
 import { useKeyboardShown } from './list/useKeyboardShown';
+import { ImageLightbox } from './lightbox/ImageLightbox';
 import { useMessageList } from './list/useMessageList';
 import { useRowHandlers } from './list/useRowHandlers';
 import { MessageActionSheet } from './overlays/MessageActionSheet';
@@ -35,6 +36,8 @@ import type { ChatMessageItem } from './timelineItems';
 import { useChatNotice } from './useChatNotice';
 import { useChatTimeline } from './useChatTimeline';
 import { useMessageActions } from './useMessageActions';
+import { usePeerPresence } from './usePeerPresence';
+import { useScreenshotGuard } from './useScreenshotGuard';
 
 export function ChatScreen({ route, navigation }: RootScreenProps<'Chat'>) {
   const { roomId, title } = route.params;
@@ -44,6 +47,8 @@ export function ChatScreen({ route, navigation }: RootScreenProps<'Chat'>) {
   // Read once as the chat opens; a change made elsewhere shows next time.
   const [wallpaper] = React.useState(getChatWallpaper);
   const timeline = useChatTimeline(roomId);
+  useScreenshotGuard(roomId);
+  const presence = usePeerPresence(roomId);
   const composer = useComposer({ roomId, isGroup: timeline.isGroup, refreshItems: timeline.refreshItems });
   const image = resolveWallpaperImage(wallpaper);
   const background = resolveWallpaperColor(wallpaper, theme.scheme) ?? theme.background;
@@ -62,8 +67,8 @@ export function ChatScreen({ route, navigation }: RootScreenProps<'Chat'>) {
   const list = useMessageList({ roomId, items: timeline.items, keyboardShown, refreshItems: timeline.refreshItems, notify: notice.notify });
   const search = list.search;
   const handlers = useRowHandlers({ roomId, title, isGroup: timeline.isGroup, refreshItems: timeline.refreshItems, notify: notice.notify });
-  // The picture for the image viewer, which opens over the screen while it is set (not drawn yet).
-  const [, setLightboxTarget] = React.useState<LightboxTarget | null>(null);
+  // The picture for the image viewer, which opens over the screen while it is set.
+  const [lightboxTarget, setLightboxTarget] = React.useState<LightboxTarget | null>(null);
   const openImage = React.useCallback((item: ChatMessageItem) => setLightboxTarget(lightboxTargetOf(item)), []);
   const pinned = pinnedBannerItem(timeline.items, timeline.pinnedIds);
 
@@ -75,8 +80,7 @@ export function ChatScreen({ route, navigation }: RootScreenProps<'Chat'>) {
           <OfflineBanner />
           <ChatHeader
             title={title}
-            // The peer's presence joins here once its hook is in.
-            presence={null}
+            presence={presence}
             showCallButtons={timeline.showCallButtons}
             isDirectChat={timeline.isDirectChat}
             onBack={() => navigation.goBack()}
@@ -131,6 +135,18 @@ export function ChatScreen({ route, navigation }: RootScreenProps<'Chat'>) {
       </KeyboardAvoidingView>
       {actions.sheet ? <MessageActionSheet {...actions.sheet} /> : null}
       <MessageInfoSheet visible={actions.infoRows !== null} rows={actions.infoRows ?? []} onClose={actions.closeInfo} />
+      {lightboxTarget ? (
+        <ImageLightbox
+          visible
+          url={lightboxTarget.url}
+          fullUrl={lightboxTarget.fullUrl}
+          headers={lightboxTarget.headers}
+          eventId={lightboxTarget.eventId}
+          mimeType={lightboxTarget.mimeType}
+          createdAt={lightboxTarget.createdAt}
+          onClose={() => setLightboxTarget(null)}
+        />
+      ) : null}
     </View>
   );
 }

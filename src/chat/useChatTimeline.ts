@@ -1,6 +1,7 @@
 // The conversation's data side: the view built from the room on every update
 // of the change feed and on every refresh the screen asks for, the cache and
-// purge work that follows each build, and read marking while the chat is seen.
+// purge work that follows each build, the automatic gallery saving of what
+// arrives, and read marking while the chat is seen.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
@@ -12,7 +13,8 @@ import { markRoomAsRead } from '../core/roomList';
 import { getChatClearBeforeTs } from '../core/settings';
 import type { RoomMemberInfo } from '../core/types';
 import { createReadMarker } from './readMarker';
-import { buildChatView, type ChatView } from './timelineItems';
+import { maybeAutoSaveIncomingImage } from './lightbox/gallerySaver';
+import { autoSaveCandidates, buildChatView, type ChatView } from './timelineItems';
 
 export interface ChatTimeline extends Omit<ChatView, 'mentionMembers'> {
   mentionMembers: RoomMemberInfo[];
@@ -97,6 +99,17 @@ export function useChatTimeline(roomId: string): ChatTimeline {
     }
     marker.trigger();
   }, [client, roomId, built, marker]);
+
+  // Every build offers the incoming photos and videos again; the saver applies
+  // the gallery settings and skips what it has saved.
+  useEffect(() => {
+    if (!built) {
+      return;
+    }
+    for (const candidate of autoSaveCandidates(built.items)) {
+      maybeAutoSaveIncomingImage(candidate).catch(() => undefined);
+    }
+  }, [built]);
 
   const refreshItems = useCallback(() => setRevision(count => count + 1), []);
   return { ...view, mentionMembers: lastMembers.current, refreshItems };

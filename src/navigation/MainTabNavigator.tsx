@@ -13,7 +13,7 @@ import type { IconName } from '../widgets/Icon';
 import { PeopleScreen } from '../screens/people/PeopleScreen';
 import { ProfileScreen } from '../screens/profile/ProfileScreen';
 import { RoomListScreen } from '../screens/roomList/RoomListScreen';
-import { StatusScreen } from './placeholders';
+import { StatusScreen } from '../screens/status/StatusScreen';
 import type { MainTabParamList, TabRouteName } from './routes';
 import { TabIcon } from './TabIcon';
 

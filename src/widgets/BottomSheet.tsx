@@ -22,8 +22,8 @@ export interface BottomSheetProps {
   /** What a screen reader says for the backdrop. */
   backdropLabel?: string;
   animationType?: 'fade' | 'slide';
-  /** The backdrop's dimming; the sheets' usual one when left out. */
-  backdropColor?: string;
+  /** How dark the backdrop is, from 0 to 1. */
+  dim?: number;
   /** On the modal itself. */
   testID?: string;
   /** On the panel that holds the content. */
@@ -42,7 +42,7 @@ export function BottomSheet({
   onClose,
   backdropLabel = 'Закрыть меню',
   animationType = 'fade',
-  backdropColor,
+  dim = 0.45,
   testID,
   panelTestID,
   panelStyle,
@@ -62,7 +62,7 @@ export function BottomSheet({
       onRequestClose={onClose}>
       <View style={styles.fill}>
         <Pressable
-          style={[StyleSheet.absoluteFill, styles.backdrop, backdropColor ? { backgroundColor: backdropColor } : null]}
+          style={[StyleSheet.absoluteFill, { backgroundColor: `rgba(0, 0, 0, ${dim})` }]}
           accessibilityRole="button"
           accessibilityLabel={backdropLabel}
           onPress={onClose}
@@ -113,7 +113,6 @@ export function SheetDivider() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.45)' },
   panel: { borderTopLeftRadius: radius.xl, borderTopRightRadius: radius.xl },
   row: {
     minHeight: TOUCH_TARGET,

@@ -18,6 +18,7 @@ import CheckCheck from 'lucide-react-native/icons/check-check';
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import CircleAlert from 'lucide-react-native/icons/circle-alert';
 import CircleDashed from 'lucide-react-native/icons/circle-dashed';
+import CircleDot from 'lucide-react-native/icons/circle-dot';
 import Clock from 'lucide-react-native/icons/clock';
 import Copy from 'lucide-react-native/icons/copy';
 import Download from 'lucide-react-native/icons/download';
@@ -25,6 +26,7 @@ import EllipsisVertical from 'lucide-react-native/icons/ellipsis-vertical';
 import Eye from 'lucide-react-native/icons/eye';
 import EyeOff from 'lucide-react-native/icons/eye-off';
 import File from 'lucide-react-native/icons/file';
+import Film from 'lucide-react-native/icons/film';
 import Forward from 'lucide-react-native/icons/forward';
 import ImageIcon from 'lucide-react-native/icons/image';
 import Info from 'lucide-react-native/icons/info';
@@ -86,6 +88,7 @@ const ICONS = {
   eye: Eye,
   'eye-off': EyeOff,
   file: File,
+  film: Film,
   forward: Forward,
   image: ImageIcon,
   info: Info,
@@ -106,6 +109,7 @@ const ICONS = {
   play: Play,
   plus: Plus,
   poll: ChartBar,
+  record: CircleDot,
   retry: RefreshCw,
   reply: Reply,
   search: Search,

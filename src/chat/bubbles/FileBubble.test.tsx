@@ -1,28 +1,30 @@
 import React from 'react';
 import { Alert } from 'react-native';
+import ReactNativeBlobUtil from 'react-native-blob-util';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { clearMediaCache, setMediaAuthOrigin } from '../../core/mediaCache';
 import {
   blobDownloadRequests,
   blobOpenedIntents,
   setBlobDownloadHandler,
   setNoAppForIntents,
 } from '../../../jest/blobUtil';
+import { freshMediaCache, MEDIA_AUTH, mediaDownloadUrl } from '../../../jest/mediaFixture';
 import { renderWidget } from '../../../jest/renderScreen';
 import { FileBubble, type FileBubbleProps } from './FileBubble';
 
-const HOME = 'https://matrix.zelvo.test';
-const URL_ = `${HOME}/_matrix/client/v1/media/download/zelvo.test/report`;
-const AUTH = { Authorization: 'Bearer tok-1' };
+const URL_ = mediaDownloadUrl('report');
+const AUTH = MEDIA_AUTH;
 const COLORS = { textColor: '#111111', subColor: '#666666', iconBg: '#eeeeee' };
 
 let alert: jest.SpyInstance;
 
 beforeEach(async () => {
-  await clearMediaCache();
-  setMediaAuthOrigin(HOME);
-  setBlobDownloadHandler(() => ({ status: 200, body: 'file bytes' }));
+  await freshMediaCache('file bytes');
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
 });
 
 function show(props: Partial<FileBubbleProps> = {}) {
@@ -110,5 +112,18 @@ describe('FileBubble', () => {
     );
     expect(alert.mock.calls.flat().join(' ')).not.toMatch(/сохран/i);
     expect(screen.getByText('📕')).toBeTruthy();
+  });
+
+  it('shows a plain error, not the missing-app text, when the intent fails for another reason', async () => {
+    jest
+      .spyOn(ReactNativeBlobUtil.android, 'actionViewIntent')
+      .mockRejectedValue(Object.assign(new Error('provider missing'), { code: 'EUNSPECIFIED' }));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    show();
+    press(/Отчёт\.pdf/);
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+    expect(alert).toHaveBeenCalledWith('Ошибка', 'Не удалось открыть файл.');
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('provider missing'));
+    await waitFor(() => expect(screen.getByRole('button', { name: /Отчёт\.pdf/ })).not.toBeBusy());
   });
 });

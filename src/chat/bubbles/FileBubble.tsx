@@ -2,11 +2,12 @@
 // the media cache and opens it in another app.
 import React, { useRef, useState } from 'react';
 import { ActivityIndicator, Alert, Pressable, StyleSheet, Text, View } from 'react-native';
+import { errorMessage } from '../../core/errors';
 import { downloadAuthedMedia } from '../../core/mediaCache';
 import type { MediaAuthHeaders } from '../../core/types';
 import { fontSize, radius, spacing } from '../../theme/metrics';
-import { fileCacheExtension, fileIcon, fileSizeText, intentMimeType } from './bubbleTexts';
-import { openLocalFile } from './openFile';
+import { fileCacheExtension, openLocalFile } from '../../widgets/openFile';
+import { fileIcon, fileSizeText } from './bubbleTexts';
 
 export interface FileBubbleProps {
   url: string;
@@ -42,10 +43,14 @@ export function FileBubble({ url, name, size, mimeType, headers, textColor, subC
         return;
       }
       try {
-        await openLocalFile(uri, intentMimeType(mimeType));
-      } catch {
-        // The copy is only in the app's own cache, so it is not "saved" anywhere the user can reach.
-        Alert.alert('Не удалось открыть файл', `${name} загружен, но на устройстве нет приложения для файлов этого типа.`);
+        if ((await openLocalFile(uri, mimeType)) === 'no-app') {
+          // The copy is only in the app's own cache, so it is not "saved" anywhere the user can reach.
+          Alert.alert('Не удалось открыть файл', `${name} загружен, но на устройстве нет приложения для файлов этого типа.`);
+        }
+      } catch (error) {
+        // Not a missing app: telling the user to install one would mislead.
+        console.warn(`[Zelvo] не удалось открыть файл: ${errorMessage(error)}`);
+        Alert.alert('Ошибка', 'Не удалось открыть файл.');
       }
     } finally {
       busyRef.current = false;

@@ -1,19 +1,16 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { clearMediaCache, setMediaAuthOrigin } from '../../core/mediaCache';
 import { blobDownloadRequests, setBlobDownloadHandler } from '../../../jest/blobUtil';
+import { freshMediaCache, MEDIA_AUTH, mediaDownloadUrl } from '../../../jest/mediaFixture';
 import { renderWidget } from '../../../jest/renderScreen';
 import { endVideos, failVideos, mountedVideos } from '../../../jest/video';
 import { VideoBubble, type VideoBubbleProps } from './VideoBubble';
 
-const HOME = 'https://matrix.zelvo.test';
-const URL_ = `${HOME}/_matrix/client/v1/media/download/zelvo.test/clip`;
-const AUTH = { Authorization: 'Bearer tok-1' };
+const URL_ = mediaDownloadUrl('clip');
+const AUTH = MEDIA_AUTH;
 
 beforeEach(async () => {
-  await clearMediaCache();
-  setMediaAuthOrigin(HOME);
-  setBlobDownloadHandler(() => ({ status: 200, body: 'mp4 bytes' }));
+  await freshMediaCache('mp4 bytes');
 });
 
 function show(props: Partial<VideoBubbleProps> = {}) {

@@ -2,10 +2,8 @@ import type { CallInfo, CallOutcome } from '../../core/types';
 import {
   callOutcomeText,
   circleDurationText,
-  fileCacheExtension,
   fileIcon,
   fileSizeText,
-  intentMimeType,
   pollPercent,
   pollVotes,
   rsvpCounts,
@@ -49,34 +47,21 @@ describe('length texts', () => {
   });
 });
 
-describe('file names', () => {
+describe('file icons', () => {
   it.each([
-    ['report', '📄', 'bin'],
-    ['ARCHIVE.ZIP', '🗜️', 'ZIP'],
-    ['Договор.pdf', '📕', 'pdf'],
-    ['notes.DOCX', '📘', 'DOCX'],
-    ['table.ods', '📗', 'ods'],
-    ['backup.tar.gz', '🗜️', 'gz'],
-    ['pdf', '📕', 'bin'],
-    ['photo.', '📄', 'bin'],
-    ['a.verylongextension', '📄', 'bin'],
-    ['evil.x/../../y', '📄', 'bin'],
-    ['space.p df', '📄', 'bin'],
-  ])('%p shows %p and is cached as .%s', (name, icon, ext) => {
+    ['report', '📄'],
+    ['ARCHIVE.ZIP', '🗜️'],
+    ['Договор.pdf', '📕'],
+    ['notes.DOCX', '📘'],
+    ['table.ods', '📗'],
+    ['backup.tar.gz', '🗜️'],
+    ['pdf', '📕'],
+    ['photo.', '📄'],
+    ['a.verylongextension', '📄'],
+    ['evil.x/../../y', '📄'],
+    ['space.p df', '📄'],
+  ])('%p shows %p', (name, icon) => {
     expect(fileIcon(name)).toBe(icon);
-    expect(fileCacheExtension(name)).toBe(ext);
-  });
-
-  it.each([
-    [undefined, 'application/octet-stream'],
-    ['', 'application/octet-stream'],
-    ['application/pdf', 'application/pdf'],
-    [' text/plain; charset=utf-8 ', 'text/plain; charset=utf-8'],
-    ['pdf', 'application/octet-stream'],
-    ['*/*', 'application/octet-stream'],
-    ['text/\nhtml', 'application/octet-stream'],
-  ])('hands the intent %p as %p', (mime, expected) => {
-    expect(intentMimeType(mime)).toBe(expected);
   });
 });
 

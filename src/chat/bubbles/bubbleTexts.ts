@@ -1,7 +1,6 @@
 // The texts the content bubbles show: sizes, lengths, file icons, call lines,
 // poll percentages and reply counts. Every value here comes from someone's
 // event, so each one is checked before it becomes a text.
-import { safeExtension } from '../../core/mediaCache';
 import { isRsvpChoice } from '../../core/meetingEvents';
 import type { CallInfo, RsvpChoice } from '../../core/types';
 import { formatCallDuration } from '../../widgets/timeFormats';
@@ -80,24 +79,6 @@ export function fileIcon(name: string): string {
   const ext = lastPart(name).toLowerCase();
   const found = FILE_ICONS.find(([, exts]) => exts.includes(ext));
   return found ? found[0] : DEFAULT_FILE_ICON;
-}
-
-/**
- * The extension the media cache stores a file under: the text after the last
- * dot when it is 1 to 10 letters or digits, else "bin". The name is the
- * sender's, so nothing in it may reach the cache's path unchecked.
- */
-export function fileCacheExtension(name: string): string {
-  return name.includes('.') ? safeExtension(lastPart(name)) : safeExtension(undefined);
-}
-
-const FALLBACK_MIME = 'application/octet-stream';
-// type "/" subtype, each a token of RFC 6838's restricted names, parameters allowed.
-const MIME = /^[A-Za-z0-9][A-Za-z0-9!#$&^_.+-]{0,126}\/[A-Za-z0-9][A-Za-z0-9!#$&^_.+-]{0,126}(\s*;.*)?$/;
-
-/** The MIME type handed to the "view" intent: the sender's when it is well formed. */
-export function intentMimeType(mimeType: string | undefined): string {
-  return typeof mimeType === 'string' && MIME.test(mimeType.trim()) ? mimeType.trim() : FALLBACK_MIME;
 }
 
 /** Votes of one answer as a whole number from 0 up; anything else counts as 0. */

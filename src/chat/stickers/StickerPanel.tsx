@@ -32,7 +32,7 @@ export function StickerPanel({ visible, onClose, onPick }: StickerPanelProps) {
       visible={visible}
       onClose={onClose}
       backdropLabel="Закрыть стикеры"
-      backdropColor="rgba(0, 0, 0, 0.35)"
+      dim={0.35}
       animationType="slide"
       panelStyle={{ maxHeight: height * MAX_HEIGHT_SHARE }}>
       <View accessibilityRole="tablist" style={[styles.tabs, { borderBottomColor: theme.border }]}>

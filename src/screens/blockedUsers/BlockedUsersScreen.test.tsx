@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { type FakeHomeserver, type FakeResponse, matrixError } from '../../../jest/fakeHomeserver';
+import { type FakeHomeserver, matrixError } from '../../../jest/fakeHomeserver';
+import { holdRoute } from '../../../jest/holdRoute';
 import { syncOnce } from '../../../jest/matrixClient';
 import { stateEvent, syncBody } from '../../../jest/matrixEvents';
 import { ANNA, BORIS, HS, ME, roomId } from '../../../jest/personas';
@@ -44,19 +45,7 @@ async function pressUnblock(name: string) {
 
 /** Holds the server's answers to writes of the list until the returned function is called. */
 function holdListWrites(server: FakeHomeserver): () => Promise<void> {
-  let release!: () => void;
-  const held = new Promise<void>(resolve => {
-    release = resolve;
-  });
-  server.route('PUT', `/user/([^/]+)/account_data/${IGNORED}`, (_request, _match, next): Promise<FakeResponse> =>
-    held.then(next),
-  );
-  return async () => {
-    await act(async () => {
-      release();
-      await held;
-    });
-  };
+  return holdRoute(server, 'PUT', `/user/([^/]+)/account_data/${IGNORED}`);
 }
 
 describe('the blocked people', () => {

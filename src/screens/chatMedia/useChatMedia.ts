@@ -9,7 +9,7 @@ import { mediaAuthHeaders } from '../../core/mediaUrls';
 import { collectRoomMedia } from '../../core/roomMedia';
 import { getChatClearBeforeTs } from '../../core/settings';
 import type { RoomMediaIndex, RoomMediaItem } from '../../core/types';
-import { fileExtension, openLocalFile } from './openFile';
+import { fileCacheExtension, openLocalFile } from '../../widgets/openFile';
 
 const EMPTY: RoomMediaIndex = { media: [], files: [], links: [] };
 
@@ -27,7 +27,7 @@ export function useChatMedia(roomId: string) {
       const name = item.name ?? '';
       let local: string;
       try {
-        local = await downloadAuthedMedia(item.url, client ? mediaAuthHeaders(client) : undefined, fileExtension(name));
+        local = await downloadAuthedMedia(item.url, client ? mediaAuthHeaders(client) : undefined, fileCacheExtension(name));
       } catch {
         Alert.alert('Ошибка', 'Не удалось скачать файл.');
         return;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { FakeResponse } from '../../../jest/fakeHomeserver';
 import { matrixError } from '../../../jest/fakeHomeserver';
+import { holdRoute } from '../../../jest/holdRoute';
 import { memberEvent, stateEvent, syncBody } from '../../../jest/matrixEvents';
 import { ANNA, BORIS, HS, roomId } from '../../../jest/personas';
 import { currentRoute, renderScreen } from '../../../jest/renderScreen';
@@ -129,21 +129,12 @@ describe('forwarding a message', () => {
   it('runs one send at a time: the rows are disabled while it runs', async () => {
     const { server } = await openForward(TEXT, 'Привет');
     await screen.findByText('Семья');
-    let release!: () => void;
-    const held = new Promise<void>(resolve => {
-      release = resolve;
-    });
-    server.route('PUT', '/rooms/([^/]+)/send/m.room.message/([^/]+)', (_request, _match, next): Promise<FakeResponse> =>
-      held.then(next),
-    );
+    const release = holdRoute(server, 'PUT', '/rooms/([^/]+)/send/m.room.message/([^/]+)');
     await pick('Семья');
     expect(roomButton('Анна').props.accessibilityState).toMatchObject({ disabled: true });
     expect(roomButton('Семья').props.accessibilityState).toMatchObject({ busy: true });
     await pick('Анна');
-    await act(async () => {
-      release();
-      await held;
-    });
+    await release();
     await waitFor(() => expect(currentRoute()?.name).toBe('Chat'));
     expect(server.requestsTo('PUT', /\/send\/m\.room\.message\//).map(request => request.path)).toEqual([
       expect.stringContaining(`/rooms/${FAMILY}/send/`),

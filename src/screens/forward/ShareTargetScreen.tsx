@@ -4,17 +4,15 @@
 import React, { useCallback, useMemo, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { MatrixClient } from 'matrix-js-sdk';
-import { mediaAuthHeaders } from '../../core/mediaUrls';
 import type { RootScreenProps } from '../../navigation/routes';
 import { useTheme } from '../../theme/ThemeProvider';
 import { fontSize, spacing } from '../../theme/metrics';
-import type { RoomChoice } from './roomChoices';
 import { RoomPicker } from './RoomPicker';
 import { type SentSteps, sendShare } from './sendShare';
 import { planShare } from './sharePlan';
 import { useRoomPicker } from './useRoomPicker';
 
-export function ShareTargetScreen({ route, navigation }: RootScreenProps<'ShareTarget'>) {
+export function ShareTargetScreen({ route }: RootScreenProps<'ShareTarget'>) {
   const theme = useTheme();
   const { uris, text, mimeType } = route.params;
   const plan = useMemo(() => planShare({ uris, text, mimeType }), [uris, text, mimeType]);
@@ -24,12 +22,7 @@ export function ShareTargetScreen({ route, navigation }: RootScreenProps<'ShareT
     (client: MatrixClient, roomId: string) => sendShare(client, roomId, plan.steps, sent.current),
     [plan],
   );
-  const onSent = useCallback(
-    (choice: RoomChoice) => navigation.replace('Chat', { roomId: choice.roomId, title: choice.title }),
-    [navigation],
-  );
-  const picker = useRoomPicker(send, onSent);
-  const headers = useMemo(() => (picker.client ? mediaAuthHeaders(picker.client) : undefined), [picker.client]);
+  const picker = useRoomPicker(send);
 
   if (plan.steps.length === 0) {
     return (
@@ -38,18 +31,7 @@ export function ShareTargetScreen({ route, navigation }: RootScreenProps<'ShareT
       </View>
     );
   }
-  return (
-    <RoomPicker
-      banner={plan.banner}
-      choices={picker.shown}
-      query={picker.query}
-      onChangeQuery={picker.setQuery}
-      error={picker.error}
-      sendingRoomId={picker.sendingRoomId}
-      headers={headers}
-      onPick={picker.pick}
-    />
-  );
+  return <RoomPicker banner={plan.banner} {...picker} />;
 }
 
 const styles = StyleSheet.create({

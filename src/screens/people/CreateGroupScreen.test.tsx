@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { navigationRef } from '../../navigation/navigationRef';
 import { type FakeHomeserver, type FakeResponse, matrixError } from '../../../jest/fakeHomeserver';
+import { holdRoute } from '../../../jest/holdRoute';
 import { syncBody } from '../../../jest/matrixEvents';
 import { ANNA, BORIS, DINA, roomId, VERA } from '../../../jest/personas';
 import { currentRoute, renderScreen } from '../../../jest/renderScreen';
@@ -103,11 +104,7 @@ describe('creating a group', () => {
 
   it('shows a spinner while the group is being made and makes only one for repeated presses', async () => {
     const { server } = await openNewGroup();
-    let release!: () => void;
-    const held = new Promise<void>(resolve => {
-      release = resolve;
-    });
-    server.route('POST', '/createRoom', (_request, _match, next) => held.then(next));
+    const release = holdRoute(server, 'POST', '/createRoom');
     nameGroup('Поход');
     await pick('Анна');
     expect(createButton()).toBeEnabled();
@@ -116,10 +113,7 @@ describe('creating a group', () => {
     expect(createButton()).toBeDisabled();
     expect(screen.queryByText('Создать')).toBeNull();
     await pressCreate();
-    await act(async () => {
-      release();
-      await held;
-    });
+    await release();
 
     await waitFor(() => expect(currentRoute()?.name).toBe('Chat'));
     expect(createRequests(server)).toHaveLength(1);

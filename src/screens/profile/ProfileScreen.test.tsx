@@ -23,6 +23,7 @@ import { useAppStore } from '../../app/appStore';
 import { AppError } from '../../core/errors';
 import { blobDownloadRequests, setBlobDownloadHandler } from '../../../jest/blobUtil';
 import { matrixError } from '../../../jest/fakeHomeserver';
+import { holdRoute } from '../../../jest/holdRoute';
 import { syncBody } from '../../../jest/matrixEvents';
 import { ANNA, ME, roomId } from '../../../jest/personas';
 import { currentRoute, renderRoot, renderScreen } from '../../../jest/renderScreen';
@@ -113,18 +114,14 @@ describe('my photo', () => {
     const { server } = await openProfile();
     const restoreXhr = installXhrOverFetch(server, { progressSteps: [0.5] });
     try {
-      let release = () => {};
-      server.route('POST', /^\/_matrix\/media\/v3\/upload$/, async (_request, _match, next) => {
-        await new Promise<void>(resolve => (release = resolve));
-        return next();
-      });
+      const release = holdRoute(server, 'POST', /^\/_matrix\/media\/v3\/upload$/);
       willPick(await pickerCopy([1, 2, 3, 4], 'image/jpeg'));
       fireEvent.press(changeButton());
       expect(await screen.findByText('Загружаем фото… 50%')).toBeTruthy();
       expect(changeButton().props.accessibilityState.disabled).toBe(true);
       fireEvent.press(changeButton());
       expect(picker).toHaveBeenCalledTimes(1);
-      release();
+      await release();
       await waitFor(() => expect(changeButton().props.accessibilityState.disabled).toBe(false));
       expect(screen.queryByText(/Загружаем фото/)).toBeNull();
       expect(server.requestsTo('PUT', `/profile/${ME}/avatar_url`)).toHaveLength(1);
