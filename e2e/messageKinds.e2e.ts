@@ -4,7 +4,7 @@
 // newest one a screen at a time, with a screenshot of each screen, in both
 // colour schemes, and checks that each kind's texts were on screen.
 import type { Browser, Locator } from 'playwright-core';
-import { AppPage, launchBrowser, run, SCHEMES } from './app';
+import { AppPage, launchBrowser, SCHEMES } from './app';
 
 const CHAT = 'Дарья Кузнецова';
 const FIRST = 'едем на дачу';
@@ -65,8 +65,7 @@ describe.each(SCHEMES)('every kind of message in the %s scheme', scheme => {
     const app = await AppPage.open(browser, scheme);
     const { page } = app;
     try {
-      await page.getByRole('button', { name: 'Войти', exact: true }).waitFor({ timeout: 60000 });
-      await app.signIn(run.password);
+      await app.signInWhenShown();
       await page
         .getByRole('button')
         .filter({ has: page.getByText(CHAT, { exact: true }) })

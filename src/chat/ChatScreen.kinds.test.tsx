@@ -2,8 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { callManager } from '../calls/callManager';
 import { AppError } from '../core/errors';
-import { clearMediaCache, setMediaAuthOrigin } from '../core/mediaCache';
-import { blobDownloadRequests, blobOpenedIntents, setBlobDownloadHandler } from '../../jest/blobUtil';
+import { blobDownloadRequests, blobOpenedIntents } from '../../jest/blobUtil';
 import { type FakeHomeserver, matrixError } from '../../jest/fakeHomeserver';
 import {
   editEvent,
@@ -16,6 +15,7 @@ import {
   textMessage,
 } from '../../jest/matrixEvents';
 import { ANNA, BORIS, HS, ME, roomId } from '../../jest/personas';
+import { freshMediaCache, mediaDownloadUrl } from '../../jest/mediaFixture';
 import { renderScreen } from '../../jest/renderScreen';
 import { directRoom, groupRoom } from '../../jest/rooms';
 import { ChatScreen } from './ChatScreen';
@@ -28,15 +28,13 @@ const MEDIA = `mxc://${HS}`;
 const VOICE_SDP = 'v=0\r\nm=audio 9 UDP/TLS/RTP/SAVPF 111\r\n';
 const VIDEO_SDP = `${VOICE_SDP}m=video 9 UDP/TLS/RTP/SAVPF 96\r\n`;
 const FORBIDDEN = 'Недостаточно прав для этого действия.';
-const DOWNLOAD = `https://matrix.${HS}/_matrix/client/v1/media/download/${HS}`;
 
 let server: FakeHomeserver;
 
 beforeEach(async () => {
   resetTypedText();
-  await clearMediaCache();
   // As the app does once a session is set: the token goes to the homeserver only.
-  setMediaAuthOrigin(`https://matrix.${HS}`);
+  await freshMediaCache('bytes');
 });
 
 afterEach(() => {
@@ -215,17 +213,15 @@ describe('answering from a message', () => {
     ['a video', 'Смотреть видео', 'clip'],
     ['a file', 'Отчёт.pdf, 500 Б · Открыть', 'report'],
   ])('fetches %s with the message\'s own address and the token', async (_kind, button, media) => {
-    setBlobDownloadHandler(() => ({ status: 200, body: 'bytes' }));
     const { client } = await openChat();
     await pressButton(button);
-    const address = `${DOWNLOAD}/${media}?`;
+    const address = `${mediaDownloadUrl(media)}?`;
     await waitFor(() => expect(blobDownloadRequests().some(request => request.url.startsWith(address))).toBe(true));
     const download = blobDownloadRequests().find(request => request.url.startsWith(address));
     expect(download?.headers).toEqual({ Authorization: `Bearer ${client!.getAccessToken()}` });
   });
 
   it('opens a downloaded file with its type', async () => {
-    setBlobDownloadHandler(() => ({ status: 200, body: 'bytes' }));
     await openChat();
     await pressButton('Отчёт.pdf, 500 Б · Открыть');
     await waitFor(() => expect(blobOpenedIntents()).toHaveLength(1));
