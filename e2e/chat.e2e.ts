@@ -22,7 +22,7 @@ function messageRow(page: Page, text: string): Locator {
   return page
     .getByText(text)
     .last()
-    .locator('xpath=ancestor::div[.//*[starts-with(@aria-label, "Статус: ")]][1]');
+    .locator('xpath=ancestor::div[.//*[@aria-label="Отправляется" or @aria-label="Отправлено" or @aria-label="Прочитано"]][1]');
 }
 
 describe.each(SCHEMES)('a chat in the %s scheme', scheme => {
@@ -47,7 +47,7 @@ describe.each(SCHEMES)('a chat in the %s scheme', scheme => {
       await app.screenshot('chat-typed');
       await page.getByRole('button', { name: 'Отправить', exact: true }).click();
       const sent = messageRow(page, mark);
-      await sent.getByLabel(/^Статус: (sent|read)$/).waitFor({ timeout: 30000 });
+      await sent.getByLabel(/^(Отправлено|Прочитано)$/).waitFor({ timeout: 30000 });
       // The markers become bold type and are not shown themselves.
       await expect(sent.innerText()).resolves.toContain('Проверка важно');
       const bold = sent.getByText('важно', { exact: true });
@@ -62,7 +62,7 @@ describe.each(SCHEMES)('a chat in the %s scheme', scheme => {
       await composer.fill(answer);
       await page.getByRole('button', { name: 'Отправить', exact: true }).click();
       const reply = messageRow(page, answer);
-      await reply.getByLabel(/^Статус: (sent|read)$/).waitFor({ timeout: 30000 });
+      await reply.getByLabel(/^(Отправлено|Прочитано)$/).waitFor({ timeout: 30000 });
       await expect(reply.innerText()).resolves.toContain(mark);
       await expect(page.getByText(/^Ответ · /).count()).resolves.toBe(0);
       await app.screenshot('chat-replied');

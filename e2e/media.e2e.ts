@@ -94,8 +94,8 @@ describe.each(SCHEMES)('chat media and forwarding in the %s scheme', scheme => {
       const row = page
         .getByText(text, { exact: true })
         .last()
-        .locator('xpath=ancestor::div[.//*[starts-with(@aria-label, "Статус: ")]][1]');
-      await row.getByLabel(/^Статус: (sent|read)$/).waitFor({ timeout: 30000 });
+        .locator('xpath=ancestor::div[.//*[@aria-label="Отправляется" or @aria-label="Отправлено" or @aria-label="Прочитано"]][1]');
+      await row.getByLabel(/^(Отправлено|Прочитано)$/).waitFor({ timeout: 30000 });
 
       await app.longPress(page.getByText(text, { exact: true }).last());
       await page.getByText('Переслать', { exact: true }).click();

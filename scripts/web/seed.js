@@ -1,7 +1,8 @@
 // Fills a demo Synapse with people, direct chats, groups and statuses in
-// Russian, with a message of every kind the app shows. The events are written
-// through an application service acting as each person, so that each one
-// carries a chosen time: the end-to-end run sets the clock the browser sees.
+// Russian, with a message of every kind the app shows, all of them together in
+// Anna's chat with Dasha. The events are written through an application
+// service acting as each person, so that each one carries a chosen time: the
+// end-to-end run sets the clock the browser sees.
 // The contents follow the formats the app's own writers send.
 'use strict';
 const crypto = require('node:crypto');
@@ -149,6 +150,86 @@ const styled = (body, html) => ({ msgtype: 'm.text', body, format: 'org.matrix.c
 const reaction = (eventId, key) => ({ 'm.relates_to': { rel_type: 'm.annotation', event_id: eventId, key } });
 const permalink = id => `https://matrix.to/#/${encodeURIComponent(id)}`;
 
+/** An answer to `quoted` ({eventId, sender, body}) with its quote fallback. */
+function replyText(roomId, quoted, body) {
+  return {
+    msgtype: 'm.text',
+    body: `> <${quoted.sender.userId}> ${quoted.body}\n\n${body}`,
+    format: 'org.matrix.custom.html',
+    formatted_body:
+      `<mx-reply><blockquote><a href="${permalink(roomId)}/${encodeURIComponent(quoted.eventId)}">In reply to</a> ` +
+      `<a href="${permalink(quoted.sender.userId)}">${quoted.sender.userId}</a><br>${quoted.body}</blockquote></mx-reply>${body}`,
+    'm.relates_to': { 'm.in_reply_to': { event_id: quoted.eventId } },
+  };
+}
+
+/** A voice message of an uploaded recording, with its length and loudness levels. */
+function voiceMessage(upload, duration, waveform) {
+  return {
+    msgtype: 'm.audio',
+    body: 'Голосовое сообщение',
+    url: upload.url,
+    info: { mimetype: 'audio/mp4', size: upload.size, duration },
+    'org.matrix.msc3245.voice': {},
+    'org.matrix.msc1767.audio': { duration, waveform },
+  };
+}
+
+const edit = (eventId, body) => ({
+  msgtype: 'm.text',
+  body: `* ${body}`,
+  'm.new_content': { msgtype: 'm.text', body },
+  'm.relates_to': { rel_type: 'm.replace', event_id: eventId },
+});
+const sticker = emoji => ({ msgtype: 'm.text', body: emoji, info: { 'zelvo.sticker': true } });
+const pollVote = (pollId, answer) => ({
+  'm.relates_to': { rel_type: 'm.reference', event_id: pollId },
+  'org.matrix.msc3381.poll.response': { answers: [answer] },
+});
+const rsvpAnswer = (meetingId, choice, label) => ({
+  body: label,
+  'm.relates_to': { rel_type: 'm.reference', event_id: meetingId },
+  'io.norvel.zelvo.event.rsvp': { choice },
+});
+
+/** A single-choice poll with the answers as opt0, opt1, … */
+function pollStart(question, answers) {
+  const plain = [question, ...answers.map((answer, i) => `${i + 1}. ${answer}`)].join('\n');
+  return {
+    'org.matrix.msc3381.poll.start': {
+      kind: 'org.matrix.msc3381.poll.disclosed',
+      max_selections: 1,
+      question: { 'org.matrix.msc1767.text': question },
+      answers: answers.map((answer, i) => ({ id: `opt${i}`, 'org.matrix.msc1767.text': answer })),
+    },
+    'org.matrix.msc1767.text': plain,
+    body: plain,
+  };
+}
+
+function meetingEvent(title, when, where) {
+  return { body: `📅 ${title}\n🕐 ${when}\n📍 ${where}`, 'io.norvel.zelvo.event': { title, when, where, responses: {} } };
+}
+
+// Call signalling as a peer's app writes it: an invite with its offer, then an
+// answer and a hangup, or a hangup when the invite ran out unanswered.
+const VOICE_SDP = 'v=0\r\no=- 1 1 IN IP4 127.0.0.1\r\ns=-\r\nt=0 0\r\nm=audio 9 UDP/TLS/RTP/SAVPF 111\r\n';
+const VIDEO_SDP = `${VOICE_SDP}m=video 9 UDP/TLS/RTP/SAVPF 96\r\n`;
+const callContent = (callId, party, extra) => ({ call_id: callId, party_id: party, version: '1', ...extra });
+
+async function answeredCall(actors, roomId, { caller, callee, callId, video }, start, answerAfter, hangupAfter) {
+  const sdp = video ? VIDEO_SDP : VOICE_SDP;
+  await actors.send(caller, roomId, 'm.call.invite', callContent(callId, caller.localpart, { lifetime: 60000, offer: { type: 'offer', sdp } }), start);
+  await actors.send(callee, roomId, 'm.call.answer', callContent(callId, callee.localpart, { answer: { type: 'answer', sdp } }), start + answerAfter);
+  await actors.send(caller, roomId, 'm.call.hangup', callContent(callId, caller.localpart, { reason: 'user_hangup' }), start + hangupAfter);
+}
+
+async function missedCall(actors, roomId, { caller, callId, video }, start) {
+  const sdp = video ? VIDEO_SDP : VOICE_SDP;
+  await actors.send(caller, roomId, 'm.call.invite', callContent(callId, caller.localpart, { lifetime: 60000, offer: { type: 'offer', sdp } }), start);
+  await actors.send(caller, roomId, 'm.call.hangup', callContent(callId, caller.localpart, { reason: 'invite_timeout' }), start + MINUTE);
+}
+
 async function directChat(actors, owner, guest) {
   const roomId = await actors.createRoom(owner, {
     preset: 'trusted_private_chat',
@@ -187,20 +268,11 @@ async function seedBoris(actors, at) {
     at(-25 * HOUR),
   );
   await actors.send(boris, roomId, 'm.reaction', reaction(photoId, '😍'), at(-25 * HOUR + MINUTE));
-  const quoted = 'Привет, буду. Во сколько начинаем?';
   await actors.send(
     boris,
     roomId,
     'm.room.message',
-    {
-      msgtype: 'm.text',
-      body: `> <${anna.userId}> ${quoted}\n\nКстати, захвати ноутбук`,
-      format: 'org.matrix.custom.html',
-      formatted_body:
-        `<mx-reply><blockquote><a href="${permalink(roomId)}/${encodeURIComponent(when)}">In reply to</a> ` +
-        `<a href="${permalink(anna.userId)}">${anna.userId}</a><br>${quoted}</blockquote></mx-reply>Кстати, захвати ноутбук`,
-      'm.relates_to': { 'm.in_reply_to': { event_id: when } },
-    },
+    replyText(roomId, { eventId: when, sender: anna, body: 'Привет, буду. Во сколько начинаем?' }, 'Кстати, захвати ноутбук'),
     at(-3 * HOUR),
   );
   const sure = await actors.send(anna, roomId, 'm.room.message', text('Хорошо, возьму'), at(-3 * HOUR + 2 * MINUTE));
@@ -208,32 +280,14 @@ async function seedBoris(actors, at) {
     anna,
     roomId,
     'm.room.message',
-    {
-      msgtype: 'm.text',
-      body: '* Хорошо, возьму оба ноутбука',
-      'm.new_content': { msgtype: 'm.text', body: 'Хорошо, возьму оба ноутбука' },
-      'm.relates_to': { rel_type: 'm.replace', event_id: sure },
-    },
+    edit(sure, 'Хорошо, возьму оба ноутбука'),
     at(-3 * HOUR + 3 * MINUTE),
   );
   const wrong = await actors.send(boris, roomId, 'm.room.message', text('Ой, это не в тот чат'), at(-2 * HOUR));
   await actors.redact(boris, roomId, wrong, at(-2 * HOUR + MINUTE));
   const voice = await actors.upload(boris, 'voice.m4a', 'audio/mp4');
   const waveform = [120, 380, 640, 900, 720, 410, 260, 540, 830, 610, 300, 150];
-  await actors.send(
-    boris,
-    roomId,
-    'm.room.message',
-    {
-      msgtype: 'm.audio',
-      body: 'Голосовое сообщение',
-      url: voice.url,
-      info: { mimetype: 'audio/mp4', size: voice.size, duration: 3000 },
-      'org.matrix.msc3245.voice': {},
-      'org.matrix.msc1767.audio': { duration: 3000, waveform },
-    },
-    at(-90 * MINUTE),
-  );
+  await actors.send(boris, roomId, 'm.room.message', voiceMessage(voice, 3000, waveform), at(-90 * MINUTE));
   const last = await actors.send(anna, roomId, 'm.room.message', text('Послушала, договорились!'), at(-80 * MINUTE));
   await actors.read(boris, roomId, last);
   return { roomId, hello };
@@ -265,16 +319,10 @@ async function seedVera(actors, at) {
     },
     at(-5 * HOUR),
   );
-  await actors.send(vera, roomId, 'm.room.message', { msgtype: 'm.text', body: '🐱', info: { 'zelvo.sticker': true } }, at(-5 * HOUR + 2 * MINUTE));
+  await actors.send(vera, roomId, 'm.room.message', sticker('🐱'), at(-5 * HOUR + 2 * MINUTE));
   // An answered voice call from Anna, then a video call from Vera that nobody took.
-  const voiceSdp = 'v=0\r\no=- 1 1 IN IP4 127.0.0.1\r\ns=-\r\nt=0 0\r\nm=audio 9 UDP/TLS/RTP/SAVPF 111\r\n';
-  const videoSdp = `${voiceSdp}m=video 9 UDP/TLS/RTP/SAVPF 96\r\n`;
-  const call = (callId, party, extra) => ({ call_id: callId, party_id: party, version: '1', ...extra });
-  await actors.send(anna, roomId, 'm.call.invite', call('demo-call-1', 'anna', { lifetime: 60000, offer: { type: 'offer', sdp: voiceSdp } }), at(-4 * HOUR));
-  await actors.send(vera, roomId, 'm.call.answer', call('demo-call-1', 'vera', { answer: { type: 'answer', sdp: voiceSdp } }), at(-4 * HOUR + 10_000));
-  await actors.send(anna, roomId, 'm.call.hangup', call('demo-call-1', 'anna', { reason: 'user_hangup' }), at(-4 * HOUR + 4 * MINUTE));
-  await actors.send(vera, roomId, 'm.call.invite', call('demo-call-2', 'vera', { lifetime: 60000, offer: { type: 'offer', sdp: videoSdp } }), at(-50 * MINUTE));
-  await actors.send(vera, roomId, 'm.call.hangup', call('demo-call-2', 'vera', { reason: 'invite_timeout' }), at(-49 * MINUTE));
+  await answeredCall(actors, roomId, { caller: anna, callee: vera, callId: 'demo-call-1', video: false }, at(-4 * HOUR), 10_000, 4 * MINUTE);
+  await missedCall(actors, roomId, { caller: vera, callId: 'demo-call-2', video: true }, at(-50 * MINUTE));
   await actors.send(vera, roomId, 'm.room.message', text('Не дозвонилась, перезвоню вечером'), at(-48 * MINUTE));
   return { roomId };
 }
@@ -298,52 +346,26 @@ async function seedFamily(actors, at) {
     },
     at(-8 * HOUR + 4 * MINUTE),
   );
-  const answers = ['В 9:00', 'В 11:00', 'После обеда'];
-  const question = 'Во сколько выезжаем?';
-  const plain = [question, ...answers.map((answer, i) => `${i + 1}. ${answer}`)].join('\n');
   const poll = await actors.send(
     dasha,
     roomId,
     'org.matrix.msc3381.poll.start',
-    {
-      'org.matrix.msc3381.poll.start': {
-        kind: 'org.matrix.msc3381.poll.disclosed',
-        max_selections: 1,
-        question: { 'org.matrix.msc1767.text': question },
-        answers: answers.map((answer, i) => ({ id: `opt${i}`, 'org.matrix.msc1767.text': answer })),
-      },
-      'org.matrix.msc1767.text': plain,
-      body: plain,
-    },
+    pollStart('Во сколько выезжаем?', ['В 9:00', 'В 11:00', 'После обеда']),
     at(-7 * HOUR),
   );
-  const vote = (person, answer, when) =>
-    actors.send(
-      person,
-      roomId,
-      'org.matrix.msc3381.poll.response',
-      { 'm.relates_to': { rel_type: 'm.reference', event_id: poll }, 'org.matrix.msc3381.poll.response': { answers: [answer] } },
-      when,
-    );
+  const vote = (person, answer, when) => actors.send(person, roomId, 'org.matrix.msc3381.poll.response', pollVote(poll, answer), when);
   await vote(boris, 'opt0', at(-7 * HOUR + MINUTE));
   await vote(vera, 'opt1', at(-7 * HOUR + 2 * MINUTE));
   await vote(dasha, 'opt0', at(-7 * HOUR + 3 * MINUTE));
-  const [title, when, where] = ['Шашлыки на даче', 'Суббота, 12:00', 'Дача в Снегирях'];
   const meeting = await actors.send(
     vera,
     roomId,
     'io.norvel.zelvo.event',
-    { body: `📅 ${title}\n🕐 ${when}\n📍 ${where}`, 'io.norvel.zelvo.event': { title, when, where, responses: {} } },
+    meetingEvent('Шашлыки на даче', 'Суббота, 12:00', 'Дача в Снегирях'),
     at(-6 * HOUR),
   );
   const rsvp = (person, choice, label, time) =>
-    actors.send(
-      person,
-      roomId,
-      'io.norvel.zelvo.event.rsvp',
-      { body: label, 'm.relates_to': { rel_type: 'm.reference', event_id: meeting }, 'io.norvel.zelvo.event.rsvp': { choice } },
-      time,
-    );
+    actors.send(person, roomId, 'io.norvel.zelvo.event.rsvp', rsvpAnswer(meeting, choice, label), time);
   await rsvp(boris, 'yes', 'Иду', at(-6 * HOUR + MINUTE));
   await rsvp(dasha, 'maybe', 'Может быть', at(-6 * HOUR + 2 * MINUTE));
   await actors.send(
@@ -400,6 +422,80 @@ async function seedBookClub(actors, at) {
   return { roomId };
 }
 
+/**
+ * Anna and Dasha: one chat with a message of every kind the app draws, from
+ * both sides, oldest first, read by Dasha up to Anna's last message but one.
+ */
+async function seedDasha(actors, at) {
+  const { anna, dasha } = actors.byName;
+  const roomId = await directChat(actors, dasha, anna);
+  let offset = -3 * HOUR;
+  // Each message a few minutes after the one before.
+  const next = (step = 4) => at((offset += step * MINUTE));
+  const say = (person, content) => actors.send(person, roomId, 'm.room.message', content, next());
+
+  const plan = await say(
+    dasha,
+    styled(
+      'Привет! План на выходные: *едем на дачу*, _берём велосипеды_, ~сидим дома~, пароль от калитки `1234`',
+      'Привет! План на выходные: <strong>едем на дачу</strong>, <em>берём велосипеды</em>, <del>сидим дома</del>, пароль от калитки <code>1234</code>',
+    ),
+  );
+  await actors.send(anna, roomId, 'm.reaction', reaction(plan, '👍'), next(1));
+  await actors.send(dasha, roomId, 'm.reaction', reaction(plan, '🔥'), next(1));
+  const question = 'А кто поведёт машину?';
+  const asked = await say(anna, text(question));
+  await say(dasha, replyText(roomId, { eventId: asked, sender: anna, body: question }, 'Я поведу, у меня новые права 🚗'));
+  const typo = await say(anna, text('Тогда выезжаем в девять утра'));
+  await actors.send(anna, roomId, 'm.room.message', edit(typo, 'Тогда выезжаем в восемь утра'), next(1));
+  const oops = await say(dasha, text('Это сообщение не сюда'));
+  await actors.redact(dasha, roomId, oops, next(1));
+  await say(dasha, sticker('🥳'));
+
+  const photo = await actors.upload(anna, 'photo.jpg', 'image/jpeg');
+  const image = (caption, extra = {}) => ({
+    msgtype: 'm.image',
+    body: caption,
+    filename: 'photo.jpg',
+    url: photo.url,
+    info: { mimetype: 'image/jpeg', size: photo.size, w: 640, h: 480, ...extra },
+  });
+  await say(anna, image('Так выглядит дача сейчас'));
+  const sharp = await actors.upload(dasha, 'photo.jpg', 'image/jpeg');
+  await say(dasha, { ...image('А это в высоком качестве'), url: sharp.url, info: { mimetype: 'image/jpeg', size: sharp.size, w: 640, h: 480, 'zelvo.hd': true } });
+
+  const voice = await actors.upload(dasha, 'voice.m4a', 'audio/mp4');
+  const levels = [80, 260, 540, 820, 980, 760, 430, 210, 390, 700, 910, 640, 350, 180, 450, 720, 860, 590, 300, 120];
+  await say(dasha, voiceMessage(voice, 3000, levels));
+  const circle = await actors.upload(anna, 'circle.mp4', 'video/mp4');
+  await say(anna, {
+    msgtype: 'm.video',
+    body: 'circle.mp4',
+    url: circle.url,
+    info: { mimetype: 'video/mp4', size: circle.size, 'zelvo.circle': true, duration: 2000, w: 240, h: 240 },
+  });
+  const video = await actors.upload(dasha, 'video.mp4', 'video/mp4');
+  await say(dasha, { msgtype: 'm.video', body: 'video.mp4', url: video.url, info: { mimetype: 'video/mp4', size: video.size, duration: 3000, w: 320, h: 240 } });
+  const list = await actors.upload(dasha, 'Список_вещей.csv', 'text/csv', fs.readFileSync(path.join(MEDIA_DIR, 'packing.csv')));
+  await say(dasha, { msgtype: 'm.file', body: 'Список_вещей.csv', url: list.url, info: { mimetype: 'text/csv', size: list.size } });
+
+  const poll = await actors.send(anna, roomId, 'org.matrix.msc3381.poll.start', pollStart('Что готовим на ужин?', ['Шашлык', 'Плов', 'Уху']), next());
+  await actors.send(dasha, roomId, 'org.matrix.msc3381.poll.response', pollVote(poll, 'opt0'), next(1));
+  await actors.send(anna, roomId, 'org.matrix.msc3381.poll.response', pollVote(poll, 'opt1'), next(1));
+  const meeting = await actors.send(dasha, roomId, 'io.norvel.zelvo.event', meetingEvent('Выезд на дачу', 'Суббота, 8:00', 'У подъезда'), next());
+  await actors.send(anna, roomId, 'io.norvel.zelvo.event.rsvp', rsvpAnswer(meeting, 'yes', 'Иду'), next(1));
+  await actors.send(dasha, roomId, 'io.norvel.zelvo.event.rsvp', rsvpAnswer(meeting, 'maybe', 'Может быть'), next(1));
+
+  // Anna's video call that Dasha took, then Dasha's voice call that Anna missed.
+  await answeredCall(actors, roomId, { caller: anna, callee: dasha, callId: 'demo-call-3', video: true }, next(), 8_000, 3 * MINUTE + 7_000);
+  await missedCall(actors, roomId, { caller: dasha, callId: 'demo-call-4', video: false }, next(10));
+  await say(dasha, text('Не дозвонилась — перезвони, как освободишься'));
+  const seen = await say(anna, text('Перезвоню через полчаса'));
+  await actors.read(dasha, roomId, seen);
+  await say(anna, text('До встречи в субботу!'));
+  return { roomId };
+}
+
 /** The shared status room, found by the app through its alias on the build's server. */
 async function seedStatuses(actors, serverName, at) {
   const people = Object.values(actors.byName);
@@ -446,10 +542,16 @@ async function seedDemo(synapse, now = Date.now()) {
   await seedFamily(actors, at);
   await seedWork(actors, at);
   await seedBookClub(actors, at);
+  const dasha = await seedDasha(actors, at);
   const { anna } = actors.byName;
-  await actors.accountData(anna, 'm.direct', { [actors.byName.boris.userId]: [boris.roomId], [actors.byName.vera.userId]: [vera.roomId] });
+  await actors.accountData(anna, 'm.direct', {
+    [actors.byName.boris.userId]: [boris.roomId],
+    [actors.byName.vera.userId]: [vera.roomId],
+    [actors.byName.dasha.userId]: [dasha.roomId],
+  });
   await actors.accountData(actors.byName.boris, 'm.direct', { [anna.userId]: [boris.roomId] });
   await actors.accountData(actors.byName.vera, 'm.direct', { [anna.userId]: [vera.roomId] });
+  await actors.accountData(actors.byName.dasha, 'm.direct', { [anna.userId]: [dasha.roomId] });
   await seedStatuses(actors, synapse.serverName, at);
   return { user: DEMO_USER, password: DEMO_PASSWORD, people };
 }

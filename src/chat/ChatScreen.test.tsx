@@ -131,7 +131,7 @@ describe('sending a text', () => {
       format: 'org.matrix.custom.html',
       formatted_body: 'Это <strong>важно</strong>',
     });
-    await waitFor(() => expect(screen.getByLabelText('Статус: sent')).toBeTruthy());
+    await waitFor(() => expect(screen.getByLabelText('Отправлено')).toBeTruthy());
     expect(screen.getByText('важно')).toBeTruthy();
     await waitFor(() => expect(server.requestsTo('PUT', /\/typing\//).at(-1)?.body).toEqual({ typing: false }));
   });
@@ -256,7 +256,7 @@ describe('sends that overlap, under fake timers', () => {
     expect(sentBodies()).toEqual([]);
     release();
     await waitFor(() => expect(sentBodies()).toEqual(['Первое', 'Второе']));
-    await waitFor(() => expect(screen.getAllByLabelText('Статус: sent')).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByLabelText('Отправлено')).toHaveLength(2));
     expect(new Set(sendPuts().map(request => request.path)).size).toBe(2);
     expect(screen.queryByText(FORBIDDEN)).toBeNull();
   });

@@ -13,16 +13,36 @@ export interface EventBubbleProps {
   /** The user's own reply, if any. */
   myChoice?: RsvpChoice;
   onRsvp: (choice: RsvpChoice) => void;
+  /**
+   * The colours of the bubble it sits in, where the theme's would not stand
+   * out, as on a bubble filled with the accent; the theme's by default.
+   */
+  colors?: EventBubbleColors;
+}
+
+export interface EventBubbleColors {
+  text: string;
+  sub: string;
+  /** The buttons' borders and labels, and the chosen one's fill. */
+  accent: string;
+  /** The chosen button's label. */
+  onAccent: string;
 }
 
 const CHOICES: readonly RsvpChoice[] = ['yes', 'maybe', 'no'];
 
-export function EventBubble({ data, myChoice, onRsvp }: EventBubbleProps) {
+export function EventBubble({ data, myChoice, onRsvp, colors }: EventBubbleProps) {
   const theme = useTheme();
-  const line = [styles.line, { color: theme.text }];
+  const { text, sub, accent, onAccent } = colors ?? {
+    text: theme.text,
+    sub: theme.textMuted,
+    accent: theme.accent,
+    onAccent: theme.textOnAccent,
+  };
+  const line = [styles.line, { color: text }];
   return (
     <View style={styles.box}>
-      <Text style={[styles.title, { color: theme.text }]}>{`📅 ${data.title}`}</Text>
+      <Text style={[styles.title, { color: text }]}>{`📅 ${data.title}`}</Text>
       {data.when !== '' ? <Text style={line}>{`🕐 ${data.when}`}</Text> : null}
       {data.where !== '' ? <Text style={line}>{`📍 ${data.where}`}</Text> : null}
       <View style={styles.buttons}>
@@ -36,18 +56,18 @@ export function EventBubble({ data, myChoice, onRsvp }: EventBubbleProps) {
               onPress={() => onRsvp(choice)}
               style={[
                 styles.button,
-                { borderColor: theme.accent },
-                chosen ? { backgroundColor: theme.accent } : null,
+                { borderColor: accent },
+                chosen ? { backgroundColor: accent } : null,
               ]}
             >
-              <Text style={[styles.buttonText, { color: chosen ? theme.textOnAccent : theme.accent }]}>
+              <Text style={[styles.buttonText, { color: chosen ? onAccent : accent }]}>
                 {RSVP_LABELS[choice]}
               </Text>
             </Pressable>
           );
         })}
       </View>
-      <Text style={[styles.summary, { color: theme.textMuted }]}>{rsvpSummary(rsvpCounts(data.responses))}</Text>
+      <Text style={[styles.summary, { color: sub }]}>{rsvpSummary(rsvpCounts(data.responses))}</Text>
     </View>
   );
 }

@@ -10,12 +10,17 @@ export interface MessageStatusIconProps {
   status: DeliveryStatus;
   /** Called when the user presses the mark of a failed message. */
   onRetry: () => void;
+  /**
+   * The colours of the sent and read marks where the theme's would not stand
+   * out, as on a bubble filled with the accent; the theme's by default.
+   */
+  colors?: { sent: string; read: string };
 }
 
 const MARK_SIZE = 13;
 const RETRY_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
 
-export function MessageStatusIcon({ status, onRetry }: MessageStatusIconProps) {
+export function MessageStatusIcon({ status, onRetry, colors }: MessageStatusIconProps) {
   const theme = useTheme();
   switch (status) {
     case 'error':
@@ -26,20 +31,20 @@ export function MessageStatusIcon({ status, onRetry }: MessageStatusIconProps) {
       );
     case 'sending':
       return (
-        <Text accessibilityLabel="Отправляется" style={[styles.sending, { color: theme.textMuted }]}>
+        <Text accessibilityLabel="Отправляется" style={[styles.sending, { color: colors?.sent ?? theme.textMuted }]}>
           ◷
         </Text>
       );
     case 'read':
       return (
         <View accessible accessibilityLabel="Прочитано">
-          <Icon name="check-check" size={MARK_SIZE} color={theme.accent} />
+          <Icon name="check-check" size={MARK_SIZE} color={colors?.read ?? theme.accent} />
         </View>
       );
     case 'sent':
       return (
         <View accessible accessibilityLabel="Отправлено">
-          <Icon name="check" size={MARK_SIZE} color={theme.textMuted} />
+          <Icon name="check" size={MARK_SIZE} color={colors?.sent ?? theme.textMuted} />
         </View>
       );
   }

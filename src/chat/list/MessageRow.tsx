@@ -4,12 +4,16 @@
 // long press, and the swipe that answers it.
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { withAlpha } from '../../theme/colors';
 import { useTheme } from '../../theme/ThemeProvider';
 import { fontSize, radius, spacing } from '../../theme/metrics';
 import { formatMessageTime } from '../../widgets/timeFormats';
+import { CallBubble } from '../bubbles/CallBubble';
+import { MessageStatusIcon } from '../bubbles/MessageStatusIcon';
 import { renderRichText } from '../bubbles/richText';
 import type { ChatMessageItem } from '../timelineItems';
-import { CallRowContent, DeliveryMark, MessageContent } from './MessageContent';
+import { bubblePalette } from './bubblePalette';
+import { MessageContent } from './MessageContent';
 import { bubbleBorderWidth, bubbleText, canSwipeToReply } from './rowRules';
 import { SwipeToReply } from './SwipeToReply';
 import type { RowHandlers } from './useRowHandlers';
@@ -35,18 +39,21 @@ function MessageRowView(props: MessageRowProps) {
   if (item.callInfo) {
     return (
       <View style={[styles.row, item.callInfo.isOutgoing ? styles.right : styles.left]}>
-        <CallRowContent info={item.callInfo} time={time} onCallBack={handlers.callBackFor(item)} />
+        <CallBubble info={item.callInfo} time={time} onCallBack={handlers.callBackFor(item)} />
       </View>
     );
   }
   const mine = item.isMine;
-  const color = mine ? theme.bubbleMineText : theme.bubbleTheirsText;
-  const mentionColor = mine ? theme.bubbleMineText : theme.accent;
+  const palette = bubblePalette(theme, mine);
+  const color = palette.text;
+  const mentionColor = palette.accent;
   const monoBackground = mine ? 'rgba(255,255,255,0.2)' : theme.surfaceElevated;
   const circle = Boolean(item.videoUrl && item.videoIsCircle);
   const bare = item.isSticker || circle;
   // On a round video the meta line sits on the picture: white on a dark pill.
-  const metaColor = circle ? '#FFFFFF' : color;
+  // A sticker's stands on the chat's background, away from any bubble.
+  const metaColor = circle ? ON_VIDEO : item.isSticker ? theme.textMuted : color;
+  const marks = circle ? ON_VIDEO_MARKS : item.isSticker ? undefined : palette.marks ?? undefined;
   const border = bubbleBorderWidth(item, highlighted, selectMode && selected);
   const text = bubbleText(item);
   const eventId = item.event.getId();
@@ -88,7 +95,7 @@ function MessageRowView(props: MessageRowProps) {
           <MessageContent
             item={item}
             myUserId={myUserId}
-            textColor={color}
+            palette={palette}
             onVote={answerId => handlers.onVote(item, answerId)}
             onRsvp={choice => handlers.onRsvp(item, choice)}
             onOpenImage={() => props.onOpenImage(item)}
@@ -115,13 +122,18 @@ function MessageRowView(props: MessageRowProps) {
           <View style={[styles.meta, circle ? styles.metaPill : null]}>
             {item.isEdited && !item.isDeleted ? <Text style={[styles.metaText, { color: metaColor }]}>изменено</Text> : null}
             <Text style={[styles.metaText, { color: metaColor }]}>{time}</Text>
-            {mine ? <DeliveryMark status={item.status} color={metaColor} onRetry={() => props.onRetry(item)} /> : null}
+            {mine ? (
+              <MessageStatusIcon status={item.status} colors={marks} onRetry={() => props.onRetry(item)} />
+            ) : null}
           </View>
         </Pressable>
       </View>
     </SwipeToReply>
   );
 }
+
+const ON_VIDEO = '#FFFFFF';
+const ON_VIDEO_MARKS = { sent: withAlpha(ON_VIDEO, 0.7), read: ON_VIDEO };
 
 // A refresh builds new items only for changed events; the rest keep their rows.
 export const MessageRow = React.memo(MessageRowView);
