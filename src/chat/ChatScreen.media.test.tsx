@@ -452,8 +452,10 @@ describe('sending videos and files', () => {
     putContentFile('content://docs/2', 'second');
     for (const uri of ['content://docs/1', 'content://docs/2']) {
       nextDocument({ uri, name: sneaky, type: 'image/jpeg' });
+      // The caption modal adds its own file mark to those of the files already sent.
+      const marks = screen.queryAllByText('📄').length;
       await attach('Файл');
-      expect(screen.getByText('📄')).toBeTruthy();
+      expect(screen.getAllByText('📄')).toHaveLength(marks + 1);
       await sendCaption();
       await waitFor(() => expect(uploads()).toHaveLength(documentPicks().length));
     }
