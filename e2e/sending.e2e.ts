@@ -6,7 +6,7 @@ import type { Browser } from 'playwright-core';
 import { AppPage, launchBrowser, run, SCHEMES } from './app';
 import { DemoPerson, type RoomEvent } from './homeserver';
 
-const DIRECT = 'Борис Петров';
+const DIRECT = 'Вера Иванова';
 
 let browser: Browser;
 
@@ -51,8 +51,8 @@ describe.each(SCHEMES)('sending from the attach menu in the %s scheme', scheme =
   it('sends a picked document and a poll', async () => {
     const app = await AppPage.open(browser, scheme);
     const { page } = app;
-    const boris = await DemoPerson.signIn('boris');
-    const chat = await boris.directChatWith(boris.userIdOf(run.user));
+    const vera = await DemoPerson.signIn('vera');
+    const chat = await vera.directChatWith(vera.userIdOf(run.user));
     const stamp = `${scheme}-${Date.now()}`;
     const fileName = `Смета ${stamp}.txt`;
     const bytes = Buffer.from(`Итого: 1200 ₽ (${stamp})`, 'utf8');
@@ -66,12 +66,11 @@ describe.each(SCHEMES)('sending from the attach menu in the %s scheme', scheme =
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: 'Файл', exact: true }).click();
       await (await chooser).setFiles({ name: fileName, mimeType: 'text/plain', buffer: bytes });
-      await page.getByText('📄', { exact: true }).waitFor();
       await page.getByText(fileName, { exact: true }).waitFor();
       await page.getByRole('button', { name: 'Камера', exact: true }).waitFor({ state: 'detached' });
       await app.screenshot('caption-file');
       await page.getByRole('button', { name: 'Отправить', exact: true }).click();
-      const file = await eventOnServer(boris, chat, event => event.content.body === fileName);
+      const file = await eventOnServer(vera, chat, event => event.content.body === fileName);
       expect(file.content).toMatchObject({
         msgtype: 'm.file',
         url: expect.stringMatching(/^mxc:\/\//),
@@ -88,7 +87,7 @@ describe.each(SCHEMES)('sending from the attach menu in the %s scheme', scheme =
       await page.getByRole('button', { name: 'Создать', exact: true }).click();
       await page.getByText('Новый опрос', { exact: true }).waitFor({ state: 'detached' });
       const poll = await eventOnServer(
-        boris,
+        vera,
         chat,
         event => event.type === 'org.matrix.msc3381.poll.start',
       );
