@@ -53,10 +53,12 @@ describe.each(SCHEMES)('sending from the attach menu in the %s scheme', scheme =
 
       await page.getByRole('button', { name: 'Вложение', exact: true }).click();
       await app.screenshot('attach-menu');
+      // Files sent in an earlier run stay in the chat with their own file marks.
+      const marks = await page.getByText('📄', { exact: true }).count();
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: 'Файл', exact: true }).click();
       await (await chooser).setFiles({ name: fileName, mimeType: 'text/plain', buffer: bytes });
-      await page.getByText('📄', { exact: true }).waitFor();
+      await page.getByText('📄', { exact: true }).nth(marks).waitFor();
       await page.getByText(fileName, { exact: true }).waitFor();
       await page.getByRole('button', { name: 'Камера', exact: true }).waitFor({ state: 'detached' });
       await app.screenshot('caption-file');
