@@ -171,6 +171,16 @@ export class AppPage {
     await this.signIn(run.password);
   }
 
+  /** Opens a chat from the chat list by its title and waits for its header. */
+  async openChat(title: string): Promise<void> {
+    await this.page
+      .getByRole('button')
+      .filter({ has: this.page.getByText(title, { exact: true }) })
+      .first()
+      .click({ timeout: 60000 });
+    await this.page.getByRole('heading', { name: title, exact: true }).waitFor();
+  }
+
   /** Holds a finger on `target` for longer than the app's long press. */
   async longPress(target: Locator): Promise<void> {
     await target.scrollIntoViewIfNeeded();

@@ -34,11 +34,7 @@ describe.each(SCHEMES)('a chat in the %s scheme', scheme => {
     const answer = `Ответ на проверку ${mark}`;
     try {
       await app.signInWhenShown();
-      await page
-        .getByRole('button')
-        .filter({ has: page.getByText(GROUP, { exact: true }) })
-        .click({ timeout: 60000 });
-      await page.getByRole('heading', { name: GROUP, exact: true }).waitFor();
+      await app.openChat(GROUP);
       const composer = page.getByPlaceholder('Сообщение');
       await composer.waitFor();
       await app.screenshot('chat');

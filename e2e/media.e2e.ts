@@ -18,19 +18,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function openChat(app: AppPage, title: string): Promise<void> {
-  const { page } = app;
-  await page
-    .getByRole('button')
-    .filter({ has: page.getByText(title, { exact: true }) })
-    .first()
-    .click({ timeout: 60000 });
-  await page.getByRole('heading', { name: title, exact: true }).waitFor();
-}
-
 async function openMediaOf(app: AppPage, title: string): Promise<void> {
   const { page } = app;
-  await openChat(app, title);
+  await app.openChat(title);
   await page.getByRole('heading', { name: title, exact: true }).click();
   await page.getByText('Медиа, файлы, ссылки', { exact: true }).click();
   await page.getByRole('tab', { name: /^Медиа \(\d+\)$/ }).waitFor();
@@ -86,7 +76,7 @@ describe.each(SCHEMES)('chat media and forwarding in the %s scheme', scheme => {
     const text = `Переслать дальше ${scheme}-${Date.now()}`;
     try {
       await app.signInWhenShown();
-      await openChat(app, DIRECT);
+      await app.openChat(DIRECT);
       const composer = page.getByPlaceholder('Сообщение');
       await composer.fill(text);
       await page.getByRole('button', { name: 'Отправить', exact: true }).click();

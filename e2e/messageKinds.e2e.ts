@@ -66,11 +66,7 @@ describe.each(SCHEMES)('every kind of message in the %s scheme', scheme => {
     const { page } = app;
     try {
       await app.signInWhenShown();
-      await page
-        .getByRole('button')
-        .filter({ has: page.getByText(CHAT, { exact: true }) })
-        .click({ timeout: 60000 });
-      await page.getByRole('heading', { name: CHAT, exact: true }).waitFor();
+      await app.openChat(CHAT);
       const list = page.getByTestId('message-list');
       await list.getByText(NEWEST, { exact: true }).waitFor({ timeout: 30000 });
 

@@ -23,11 +23,7 @@ it('searches a long chat, opens a message\'s sheet and pages back to its start',
   const { page } = app;
   try {
     await app.signInWhenShown();
-    await page
-      .getByRole('button')
-      .filter({ has: page.getByText(CLUB, { exact: true }) })
-      .click({ timeout: 60000 });
-    await page.getByRole('heading', { name: CLUB, exact: true }).waitFor();
+    await app.openChat(CLUB);
     // The chat list under the chat shows the newest text too.
     const list = page.getByTestId('message-list');
     await list.getByText(NEWEST, { exact: true }).waitFor({ timeout: 30000 });

@@ -18,16 +18,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function openChat(app: AppPage, title: string): Promise<void> {
-  const { page } = app;
-  await page
-    .getByRole('button')
-    .filter({ has: page.getByText(title, { exact: true }) })
-    .first()
-    .click({ timeout: 60000 });
-  await page.getByRole('heading', { name: title, exact: true }).waitFor();
-}
-
 /** The first of the room's recent events that `match` accepts, once the server has one. */
 async function eventOnServer(
   person: DemoPerson,
@@ -59,7 +49,7 @@ describe.each(SCHEMES)('sending from the attach menu in the %s scheme', scheme =
     const question = `Когда созвонимся? ${stamp}`;
     try {
       await app.signInWhenShown();
-      await openChat(app, DIRECT);
+      await app.openChat(DIRECT);
 
       await page.getByRole('button', { name: 'Вложение', exact: true }).click();
       await app.screenshot('attach-menu');

@@ -1,12 +1,12 @@
 import { Alert, type AlertButton } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { openChatScreen } from '../../jest/chatScreen';
 import { type FakeHomeserver, matrixError } from '../../jest/fakeHomeserver';
-import { receiptEdu, redactionEvent, syncBody, textMessage, type EventJson } from '../../jest/matrixEvents';
+import { receiptEdu, redactionEvent, textMessage, type EventJson } from '../../jest/matrixEvents';
 import { ANNA, ME, roomId } from '../../jest/personas';
-import { currentRoute, renderScreen } from '../../jest/renderScreen';
+import { currentRoute } from '../../jest/renderScreen';
 import { directRoom } from '../../jest/rooms';
 import { getBookmarks } from '../core/settings';
-import { ChatScreen } from './ChatScreen';
 import * as clipboard from './clipboard';
 import { resetTypedText } from './composer/typedText';
 
@@ -24,16 +24,9 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const settled = (ms = 100) => act(() => new Promise<void>(resolve => setTimeout(resolve, ms)));
-
 async function openChat(timeline: EventJson[], ephemeral: Array<Record<string, unknown>> = []) {
-  const rendered = await renderScreen({
-    screens: { Chat: ChatScreen },
-    params: { roomId: DM, title: 'Анна' },
-    sync: syncBody({ join: { [DM]: directRoom(ANNA, { timeline, ephemeral }) } }),
-  });
+  const rendered = await openChatScreen({ roomId: DM, join: { [DM]: directRoom(ANNA, { timeline, ephemeral }) } });
   server = rendered.server;
-  await settled();
   return rendered;
 }
 

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { callManager } from '../calls/callManager';
 import { AppError } from '../core/errors';
 import * as telemetry from '../core/telemetry';
+import { openChatScreen } from '../../jest/chatScreen';
 import { createEvent, joinedRoom, memberEvent, syncBody } from '../../jest/matrixEvents';
 import { ANNA, BORIS, ME, roomId } from '../../jest/personas';
 import { currentRoute, renderScreen, renderWidget } from '../../jest/renderScreen';
@@ -24,8 +25,7 @@ function roomOf(members: Array<[string, 'join' | 'invite']>) {
 }
 
 async function openChat(room: Record<string, unknown>) {
-  await renderScreen({ screens: { Chat: ChatScreen }, params: { roomId: ROOM, title: 'Анна' }, sync: syncBody({ join: { [ROOM]: room } }) });
-  await act(() => new Promise<void>(resolve => setTimeout(resolve, 100)));
+  await openChatScreen({ roomId: ROOM, join: { [ROOM]: room } });
 }
 
 async function press(name: string) {

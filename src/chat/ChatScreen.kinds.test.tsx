@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { callManager } from '../calls/callManager';
 import { AppError } from '../core/errors';
+import { openChatScreen } from '../../jest/chatScreen';
 import { blobDownloadRequests, blobOpenedIntents } from '../../jest/blobUtil';
 import { type FakeHomeserver, matrixError } from '../../jest/fakeHomeserver';
 import {
@@ -11,14 +12,11 @@ import {
   receiptEdu,
   redactionEvent,
   roomEvent,
-  syncBody,
   textMessage,
 } from '../../jest/matrixEvents';
 import { ANNA, BORIS, HS, ME, roomId } from '../../jest/personas';
 import { freshMediaCache, mediaDownloadUrl } from '../../jest/mediaFixture';
-import { renderScreen } from '../../jest/renderScreen';
 import { directRoom, groupRoom } from '../../jest/rooms';
-import { ChatScreen } from './ChatScreen';
 import { resetTypedText } from './composer/typedText';
 
 const DM = roomId('anna');
@@ -41,7 +39,6 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const settled = (ms = 100) => act(() => new Promise<void>(resolve => setTimeout(resolve, ms)));
 const at = (n: number) => ({ ts: T + n * 1000 });
 const message = (sender: string, content: Record<string, unknown>, eventId: string, n: number) =>
   roomEvent('m.room.message', sender, content, { eventId, ...at(n) });
@@ -113,13 +110,12 @@ function everyKind(): EventJson[] {
 async function openChat(options: { room?: string; title?: string; group?: boolean } = {}) {
   const room = options.room ?? DM;
   const parts = { timeline: everyKind(), ephemeral: [receiptEdu([{ userId: ANNA, eventId: '$read', ts: T + 300500 }])] };
-  const rendered = await renderScreen({
-    screens: { Chat: ChatScreen },
-    params: { roomId: room, title: options.title ?? 'Анна' },
-    sync: syncBody({ join: { [room]: options.group ? groupRoom('Семья', [ANNA, BORIS, ME], parts) : directRoom(ANNA, parts) } }),
+  const rendered = await openChatScreen({
+    roomId: room,
+    title: options.title,
+    join: { [room]: options.group ? groupRoom('Семья', [ANNA, BORIS, ME], parts) : directRoom(ANNA, parts) },
   });
   server = rendered.server;
-  await settled();
   return rendered;
 }
 

@@ -1,12 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { openChatScreen, settled } from '../../jest/chatScreen';
 import { type FakeHomeserver, matrixError } from '../../jest/fakeHomeserver';
-import { reactionEvent, redactionEvent, stateEvent, syncBody, textMessage, type EventJson } from '../../jest/matrixEvents';
+import { reactionEvent, redactionEvent, stateEvent, textMessage, type EventJson } from '../../jest/matrixEvents';
 import { ANNA, ME, roomId } from '../../jest/personas';
-import { renderScreen } from '../../jest/renderScreen';
 import { directRoom } from '../../jest/rooms';
-import { ChatScreen } from './ChatScreen';
 import { resetTypedText } from './composer/typedText';
 
 const DM = roomId('anna');
@@ -23,16 +22,12 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const settled = (ms = 100) => act(() => new Promise<void>(resolve => setTimeout(resolve, ms)));
-
 async function openChat(timeline: EventJson[], options: { state?: EventJson[]; limited?: boolean } = {}) {
-  const rendered = await renderScreen({
-    screens: { Chat: ChatScreen },
-    params: { roomId: DM, title: 'Анна' },
-    sync: syncBody({ join: { [DM]: directRoom(ANNA, { timeline, state: options.state, prevBatch: 'p0', limited: options.limited ?? false }) } }),
+  const rendered = await openChatScreen({
+    roomId: DM,
+    join: { [DM]: directRoom(ANNA, { timeline, state: options.state, prevBatch: 'p0', limited: options.limited ?? false }) },
   });
   server = rendered.server;
-  await settled();
   return rendered;
 }
 

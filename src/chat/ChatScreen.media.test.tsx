@@ -4,23 +4,22 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { PermissionsAndroid } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import type { ImagePickerResponse } from 'react-native-image-picker';
+import { openChatScreen, settled } from '../../jest/chatScreen';
 import { putContentFile } from '../../jest/blobUtil';
 import { documentPicks, nextDocument, nextDocumentCancel } from '../../jest/documentPicker';
 import { type FakeHomeserver, matrixError } from '../../jest/fakeHomeserver';
 import { cropperOpenings, setCropOutcome } from '../../jest/imageCropPicker';
 import { nextPickerAnswer, pickerOpenings } from '../../jest/imagePicker';
 import { answerImageSizes, fakePicture } from '../../jest/imageResizer';
-import { syncBody, textMessage } from '../../jest/matrixEvents';
+import { textMessage } from '../../jest/matrixEvents';
 import { soundFake } from '../../jest/nitroSound';
 import { ANNA, roomId } from '../../jest/personas';
-import { renderScreen } from '../../jest/renderScreen';
 import { installXhrOverFetch } from '../../jest/xhrUpload';
 import { directRoom } from '../../jest/rooms';
 import { installZelvoConfig, resolving } from '../../jest/zelvoConfig';
 import { humanizeError } from '../core/errors';
 import { isHdPhotoEnabled, setHdPhotoEnabled } from '../core/settings';
 import * as telemetry from '../core/telemetry';
-import { ChatScreen } from './ChatScreen';
 import { resetTypedText } from './composer/typedText';
 
 jest.mock('react-native/Libraries/Components/ToastAndroid/ToastAndroid', () => ({
@@ -44,22 +43,12 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const settled = (ms = 100) => act(() => new Promise<void>(resolve => setTimeout(resolve, ms)));
-
 async function openChat() {
-  const rendered = await renderScreen({
-    screens: { Chat: ChatScreen },
-    params: { roomId: DM, title: 'Анна' },
-    sync: syncBody({
-      join: {
-        [DM]: directRoom(ANNA, {
-          timeline: [textMessage(ANNA, 'Привет!', { eventId: '$hello', ts: T })],
-        }),
-      },
-    }),
+  const rendered = await openChatScreen({
+    roomId: DM,
+    join: { [DM]: directRoom(ANNA, { timeline: [textMessage(ANNA, 'Привет!', { eventId: '$hello', ts: T })] }) },
   });
   server = rendered.server;
-  await settled();
 }
 
 /** The messages the server received, in order, without their mxc addresses. */

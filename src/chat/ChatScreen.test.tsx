@@ -5,16 +5,15 @@ import * as messageCache from '../core/messageCache';
 import { flushOutgoingQueue } from '../core/outgoingQueue';
 import { getOutgoingQueue } from '../core/settings';
 import * as telemetry from '../core/telemetry';
+import { openChatScreen, settled } from '../../jest/chatScreen';
 import { type FakeHomeserver, matrixError } from '../../jest/fakeHomeserver';
 import { isRecord } from '../core/values';
 import { setAppState } from '../../jest/appState';
 import { syncOnce } from '../../jest/matrixClient';
 import { syncBody, textMessage } from '../../jest/matrixEvents';
 import { ANNA, BORIS, ME, VERA, roomId } from '../../jest/personas';
-import { renderScreen } from '../../jest/renderScreen';
 import { directRoom, groupRoom } from '../../jest/rooms';
 import { navigationRef } from '../navigation/navigationRef';
-import { ChatScreen } from './ChatScreen';
 import { QUEUED_TEXT } from './composer/useComposer';
 import { resetTypedText } from './composer/typedText';
 
@@ -41,13 +40,10 @@ afterEach(() => {
 });
 
 /** The change feed's quiet time and a little more. */
-const settled = (ms = 100) => act(() => new Promise<void>(resolve => setTimeout(resolve, ms)));
-
 async function openChat(join = { [DM]: directRoom(ANNA, { timeline: [textMessage(ANNA, 'Привет!', { eventId: '$hello', ts: T })] }) }, room = DM, title = 'Анна') {
-  const rendered = await renderScreen({ screens: { Chat: ChatScreen }, params: { roomId: room, title }, sync: syncBody({ join }) });
+  const rendered = await openChatScreen({ roomId: room, title, join });
   server = rendered.server;
   client = rendered.client!;
-  await settled();
   return rendered;
 }
 

@@ -2,6 +2,7 @@
 // the forward label, the bookmark text, the info rows and what a selection
 // copies or deletes. Pure: the screen performs every action.
 import type { MessageBookmark, MessageInfoDetails } from '../core/types';
+import { mediaKindLabel } from './messageLabels';
 import { formatInfoTime, type InfoRow } from './overlays/MessageInfoSheet';
 import type { ChatMessageItem } from './timelineItems';
 
@@ -49,18 +50,7 @@ export function offeredActions(item: ChatMessageItem): OfferedActions {
 
 /** How the forward screen names what it forwards. */
 export function forwardSourceLabel(item: ChatMessageItem): string {
-  switch (item.msgtype) {
-    case 'm.image':
-      return '📷 Фото';
-    case 'm.video':
-      return '🎬 Видео';
-    case 'm.audio':
-      return '🎤 Голосовое';
-    case 'm.file':
-      return item.fileName ? `📄 ${item.fileName}` : 'Файл';
-    default:
-      return Array.from(item.body).slice(0, 40).join('');
-  }
+  return mediaKindLabel(item) ?? Array.from(item.body).slice(0, 40).join('');
 }
 
 export function bookmarkOf(item: ChatMessageItem, eventId: string, roomId: string, roomTitle: string): MessageBookmark {

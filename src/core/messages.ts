@@ -141,13 +141,12 @@ function withoutQuote(body: string): string {
   return rest === '' && start > 0 ? body : rest;
 }
 
-function previewBody(event: MatrixEvent): string {
-  if (isDeleted(event)) {
-    return DELETED_MESSAGE_TEXT;
-  }
-  const content = getEventContent(event);
-  const body = textOf(content.body) ?? '';
-  switch (textOf(content.msgtype)) {
+/**
+ * How a reply's quote names a photo, voice, video or file message (a file by
+ * its name); undefined for a text, which quotes its own words.
+ */
+export function replyMediaLine(msgtype: string | undefined, body: string): string | undefined {
+  switch (msgtype) {
     case 'm.image':
       return '📷 Фото';
     case 'm.audio':
@@ -157,8 +156,17 @@ function previewBody(event: MatrixEvent): string {
     case 'm.file':
       return `📄 ${body !== '' ? body : 'Файл'}`;
     default:
-      return withoutQuote(body);
+      return undefined;
   }
+}
+
+function previewBody(event: MatrixEvent): string {
+  if (isDeleted(event)) {
+    return DELETED_MESSAGE_TEXT;
+  }
+  const content = getEventContent(event);
+  const body = textOf(content.body) ?? '';
+  return replyMediaLine(textOf(content.msgtype), body) ?? withoutQuote(body);
 }
 
 /** The quote line of a reply: who wrote the quoted event and what it says. */

@@ -10,6 +10,7 @@ import { fontSize, radius, spacing, TOUCH_TARGET } from '../../theme/metrics';
 import { BottomSheet } from '../../widgets/BottomSheet';
 import { DrawOnImageModal } from './DrawOnImageModal';
 import { imageFileName } from './fileNames';
+import { SheetButtons } from './SheetButtons';
 
 /** A drawn picture in place of the photo: a PNG, named and typed as one. */
 export interface EditedImage {
@@ -138,17 +139,7 @@ export function CaptionModal({
         </View>
       ) : null}
 
-      <View style={styles.buttons}>
-        <Pressable accessibilityRole="button" onPress={onCancel} style={styles.button}>
-          <Text style={[styles.buttonText, { color: theme.textMuted }]}>Отмена</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          onPress={send}
-          style={[styles.button, { backgroundColor: theme.accent }]}>
-          <Text style={[styles.buttonText, { color: theme.textOnAccent }]}>Отправить</Text>
-        </Pressable>
-      </View>
+      <SheetButtons onCancel={onCancel} onCreate={send} createLabel="Отправить" style={styles.buttons} />
 
       {media && canDraw ? (
         <DrawOnImageModal
@@ -242,12 +233,5 @@ const styles = StyleSheet.create({
   },
   chipText: { fontSize: fontSize.body, fontWeight: '600' },
   hint: { fontSize: fontSize.small },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm },
-  button: {
-    minHeight: 44,
-    justifyContent: 'center',
-    paddingHorizontal: spacing.lg,
-    borderRadius: radius.pill,
-  },
-  buttonText: { fontSize: fontSize.input, fontWeight: '600' },
+  buttons: { marginTop: 0 },
 });

@@ -1,6 +1,6 @@
-// The "Отмена" and "Создать" pair at the foot of the composer sheets.
+// The "Отмена" and "Создать" (or "Отправить") pair at the foot of the attach sheets.
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useTheme } from '../../theme/ThemeProvider';
 import { fontSize, radius, spacing } from '../../theme/metrics';
 
@@ -9,12 +9,15 @@ export interface SheetButtonsProps {
   onCreate: () => void;
   /** Drawn at half strength and not pressable. */
   createDisabled?: boolean;
+  /** The confirming button's word. */
+  createLabel?: string;
+  style?: StyleProp<ViewStyle>;
 }
 
-export function SheetButtons({ onCancel, onCreate, createDisabled = false }: SheetButtonsProps) {
+export function SheetButtons({ onCancel, onCreate, createDisabled = false, createLabel = 'Создать', style }: SheetButtonsProps) {
   const theme = useTheme();
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, style]}>
       <Pressable accessibilityRole="button" onPress={onCancel} style={styles.button}>
         <Text style={[styles.text, { color: theme.textMuted }]}>Отмена</Text>
       </Pressable>
@@ -28,7 +31,7 @@ export function SheetButtons({ onCancel, onCreate, createDisabled = false }: She
           { backgroundColor: theme.accent },
           createDisabled ? styles.dimmed : null,
         ]}>
-        <Text style={[styles.text, { color: theme.textOnAccent }]}>Создать</Text>
+        <Text style={[styles.text, { color: theme.textOnAccent }]}>{createLabel}</Text>
       </Pressable>
     </View>
   );

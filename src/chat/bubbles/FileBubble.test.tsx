@@ -107,8 +107,8 @@ describe('FileBubble', () => {
     press(/Отчёт\.pdf/);
     await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
     expect(alert).toHaveBeenCalledWith(
-      'Не удалось открыть файл',
-      'Отчёт.pdf загружен, но на устройстве нет приложения для файлов этого типа.',
+      'Нечем открыть файл',
+      'Отчёт.pdf загружен, но на телефоне нет приложения для файлов этого типа.',
     );
     expect(alert.mock.calls.flat().join(' ')).not.toMatch(/сохран/i);
     expect(screen.getByText('📕')).toBeTruthy();

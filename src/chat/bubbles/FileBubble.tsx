@@ -1,12 +1,10 @@
 // A file in the chat: its icon, name and size; a press downloads it through
 // the media cache and opens it in another app.
 import React, { useRef, useState } from 'react';
-import { ActivityIndicator, Alert, Pressable, StyleSheet, Text, View } from 'react-native';
-import { errorMessage } from '../../core/errors';
-import { downloadAuthedMedia } from '../../core/mediaCache';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MediaAuthHeaders } from '../../core/types';
 import { fontSize, radius, spacing } from '../../theme/metrics';
-import { fileCacheExtension, openLocalFile } from '../../widgets/openFile';
+import { downloadAndOpenFile } from '../../widgets/openDownloadedFile';
 import { fileIcon, fileSizeText } from './bubbleTexts';
 
 export interface FileBubbleProps {
@@ -35,23 +33,7 @@ export function FileBubble({ url, name, size, mimeType, headers, textColor, subC
     busyRef.current = true;
     setBusy(true);
     try {
-      let uri: string;
-      try {
-        uri = await downloadAuthedMedia(url, headers, fileCacheExtension(name));
-      } catch {
-        Alert.alert('Ошибка', 'Не удалось скачать файл.');
-        return;
-      }
-      try {
-        if ((await openLocalFile(uri, mimeType)) === 'no-app') {
-          // The copy is only in the app's own cache, so it is not "saved" anywhere the user can reach.
-          Alert.alert('Не удалось открыть файл', `${name} загружен, но на устройстве нет приложения для файлов этого типа.`);
-        }
-      } catch (error) {
-        // Not a missing app: telling the user to install one would mislead.
-        console.warn(`[Zelvo] не удалось открыть файл: ${errorMessage(error)}`);
-        Alert.alert('Ошибка', 'Не удалось открыть файл.');
-      }
+      await downloadAndOpenFile({ url, name, mimeType, headers });
     } finally {
       busyRef.current = false;
       setBusy(false);

@@ -1,6 +1,8 @@
 // What the banners above the messages say: which pinned message the pinned
 // banner shows, and the one-line summaries of a pinned message and of the
 // message being answered. Pure: the banners only draw these.
+import { DELETED_MESSAGE_TEXT, replyMediaLine } from '../../core/messages';
+import { mediaKindLabel } from '../messageLabels';
 import type { ChatMessageItem } from '../timelineItems';
 
 /**
@@ -21,23 +23,12 @@ export function pinnedTitle(item: ChatMessageItem): string {
 
 export function pinnedLine(item: ChatMessageItem): string {
   if (item.isDeleted) {
-    return 'Сообщение удалено';
+    return DELETED_MESSAGE_TEXT;
   }
   if (item.isPoll) {
     return item.poll?.question ? `📊 ${item.poll.question}` : 'Опрос';
   }
-  switch (item.msgtype) {
-    case 'm.image':
-      return '📷 Фото';
-    case 'm.video':
-      return '🎬 Видео';
-    case 'm.audio':
-      return '🎤 Голосовое';
-    case 'm.file':
-      return item.fileName ? `📄 ${item.fileName}` : 'Файл';
-    default:
-      return item.caption || item.body;
-  }
+  return mediaKindLabel(item) ?? (item.caption || item.body);
 }
 
 export function replyTitle(item: ChatMessageItem): string {
@@ -46,18 +37,7 @@ export function replyTitle(item: ChatMessageItem): string {
 
 export function replyLine(item: ChatMessageItem): string {
   if (item.isDeleted) {
-    return 'Сообщение удалено';
+    return DELETED_MESSAGE_TEXT;
   }
-  switch (item.msgtype) {
-    case 'm.image':
-      return '📷 Фото';
-    case 'm.audio':
-      return '🎤 Голосовое сообщение';
-    case 'm.video':
-      return '🎬 Видео';
-    case 'm.file':
-      return `📄 ${item.body}`;
-    default:
-      return item.body;
-  }
+  return replyMediaLine(item.msgtype, item.body) ?? item.body;
 }

@@ -36,6 +36,8 @@ describe('the reply banner', () => {
     ['a voice message', { msgtype: 'm.audio' }, '🎤 Голосовое сообщение'],
     ['a video', { msgtype: 'm.video' }, '🎬 Видео'],
     ['a file', { msgtype: 'm.file', body: 'план.pdf' }, '📄 план.pdf'],
+    // Named like the quote in the sent reply, never a bare icon.
+    ['a file without a name', { msgtype: 'm.file', body: '' }, '📄 Файл'],
     ['a text', { body: 'привет' }, 'привет'],
   ])('sums up %s', (_case, fields, line) => {
     expect(replyLine(item(fields))).toBe(line);

@@ -1,7 +1,7 @@
 // The decisions of one message row, as values: which text a bubble shows,
 // its border, whether it may be swiped to answer, whether a call row offers
 // the call-back, and what a tapped picture opens in the image viewer.
-import { getEventContent } from '../../core/messages';
+import { DELETED_MESSAGE_TEXT, getEventContent } from '../../core/messages';
 import type { MediaAuthHeaders } from '../../core/types';
 import { isRecord } from '../../core/values';
 import type { ChatMessageItem } from '../timelineItems';
@@ -29,7 +29,7 @@ export function hasMedia(item: ChatMessageItem): boolean {
 /** The text under a bubble's content, or null when it shows none. */
 export function bubbleText(item: ChatMessageItem): BubbleText | null {
   if (item.isDeleted) {
-    return { text: 'Сообщение удалено', deleted: true };
+    return { text: DELETED_MESSAGE_TEXT, deleted: true };
   }
   if (item.isPoll || item.isZelvoEvent) {
     return null;

@@ -164,7 +164,10 @@ describe('opening a file', () => {
     await openMedia([file('odd', 'схема.odd', 1, 'application/x-odd')]);
     await pressFile('схема.odd');
     await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
-    expect(alert).toHaveBeenCalledWith('Нечем открыть файл', 'схема.odd загружен, но на телефоне нет приложения для этого типа.');
+    expect(alert).toHaveBeenCalledWith(
+      'Нечем открыть файл',
+      'схема.odd загружен, но на телефоне нет приложения для файлов этого типа.',
+    );
     expect(alert.mock.calls.flat()).not.toContain('Файл сохранён');
   });
 
