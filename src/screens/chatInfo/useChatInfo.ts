@@ -1,7 +1,7 @@
 // The chat info screen's model: the room read after each update, and every
 // action with its one busy flag and one error line. Each action takes the
 // client current when it runs and does nothing without one.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Share } from 'react-native';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { useClientUpdates } from '../../app/useClient';
@@ -28,15 +28,14 @@ import type {
 } from '../../core/types';
 import { readChatInfo } from './chatInfoModel';
 import { type ChatSounds, loadChatSounds, STANDARD_SOUND } from './chatSounds';
+import { useBusyRun } from '../../widgets/useBusyRun';
 
 export function useChatInfo(roomId: string) {
   // Marks on this device (mute, cleared history) change without a client update.
   const [localChanges, setLocalChanges] = useState(0);
   const info = useClientUpdates(client => readChatInfo(client, roomId), [roomId, localChanges]);
   const reread = useCallback(() => setLocalChanges(count => count + 1), []);
-  const [busy, setBusy] = useState(false);
-  const working = useRef(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, setError, run: runBusy } = useBusyRun();
   const [inviting, setInviting] = useState<string | null>(null);
   const [peerAbout, setPeerAbout] = useState<string | null>(null);
   const [sounds, setSounds] = useState<ChatSounds>({ names: [STANDARD_SOUND], chosen: 0 });
@@ -63,28 +62,13 @@ export function useChatInfo(roomId: string) {
     };
   }, [roomId]);
 
-  /** Runs one change under the busy flag; gives whether it succeeded. */
+  /** Runs one change under the busy flag with the current client; gives whether it succeeded. */
   const run = useCallback(
-    async (work: (client: MatrixClient) => Promise<void>): Promise<boolean> => {
+    (work: (client: MatrixClient) => Promise<void>): Promise<boolean> => {
       const client = getMatrixClient();
-      if (!client || working.current) {
-        return false;
-      }
-      working.current = true;
-      setBusy(true);
-      setError(null);
-      try {
-        await work(client);
-        return true;
-      } catch (failure) {
-        setError(humanizeError(failure));
-        return false;
-      } finally {
-        working.current = false;
-        setBusy(false);
-      }
+      return client ? runBusy(() => work(client)) : Promise.resolve(false);
     },
-    [],
+    [runBusy],
   );
 
   const rename = useCallback(
@@ -132,7 +116,7 @@ export function useChatInfo(roomId: string) {
         setInviting(null);
       }
     },
-    [inviting, roomId],
+    [inviting, roomId, setError],
   );
 
   const clearHistory = useCallback(() => clearChatHistoryLocal(roomId, Date.now()), [roomId]);

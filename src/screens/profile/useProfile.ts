@@ -12,6 +12,7 @@ import { sendFeedbackReport } from '../../core/serviceRooms';
 import { logOut } from './logout';
 import { pickImage } from './pickImage';
 import { readProfile } from './profileModel';
+import { useBusyRun } from '../../widgets/useBusyRun';
 
 export const EMPTY_NAME = 'Введите имя';
 export const EMPTY_REPORT = 'Опишите проблему';
@@ -19,9 +20,7 @@ export const EMPTY_REPORT = 'Опишите проблему';
 export function useProfile() {
   const client = useMatrixClient();
   const [profile, setProfile] = useState(() => readProfile(client));
-  const [busy, setBusy] = useState(false);
-  const working = useRef(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, setError, run, isRunning } = useBusyRun();
   // How much of a new photo has gone up, in percent; null while none is uploading.
   const [photoProgress, setPhotoProgress] = useState<number | null>(null);
   const pickingPhoto = useRef(false);
@@ -41,28 +40,8 @@ export function useProfile() {
   const [checking, setChecking] = useState(false);
   const loggingOut = useRef(false);
 
-  /** Runs one write under the busy flag; gives whether it succeeded. */
-  const run = useCallback(async (work: () => Promise<void>): Promise<boolean> => {
-    if (working.current) {
-      return false;
-    }
-    working.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      await work();
-      return true;
-    } catch (failure) {
-      setError(humanizeError(failure));
-      return false;
-    } finally {
-      working.current = false;
-      setBusy(false);
-    }
-  }, []);
-
   const onPickAvatar = useCallback(async () => {
-    if (!getMatrixClient() || working.current || pickingPhoto.current) {
+    if (!getMatrixClient() || isRunning() || pickingPhoto.current) {
       return;
     }
     pickingPhoto.current = true;
@@ -93,7 +72,7 @@ export function useProfile() {
     if (changed) {
       setProfile(readProfile(current));
     }
-  }, [run]);
+  }, [isRunning, run, setError]);
 
   const openNameEditor = useCallback(() => {
     setNameText(profile?.name ?? '');
@@ -119,7 +98,7 @@ export function useProfile() {
       setNameOpen(false);
       setProfile(readProfile(current));
     }
-  }, [nameText, run]);
+  }, [nameText, run, setError]);
 
   const onSaveAbout = useCallback(async () => {
     const current = getMatrixClient();
@@ -158,7 +137,7 @@ export function useProfile() {
       setReportText('');
       setReportOpen(false);
     }
-  }, [attachLogs, reportText, run]);
+  }, [attachLogs, reportText, run, setError]);
 
   const onCheckUpdate = useCallback(async () => {
     setChecking(true);
