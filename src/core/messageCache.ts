@@ -25,7 +25,6 @@ const SCHEMA = [
   'CREATE INDEX IF NOT EXISTS idx_room_messages_ts ON room_messages (room_id, ts)',
 ];
 
-const INSERT_ROW = 'INSERT OR REPLACE INTO room_messages (room_id, event_id, event_json, ts) VALUES (?, ?, ?, ?)';
 // Rows per statement when a room's rows go in at once: each statement crosses
 // to the native side once, and 4 values a row stay under SQLite's oldest limit
 // of 999 parameters.
@@ -73,6 +72,34 @@ function isRow(row: unknown): row is CachedMessageRow {
   );
 }
 
+/** Runs `write` in one transaction: committed whole, or rolled back and rethrown. */
+function inTransaction(db: DB, write: () => void): void {
+  db.executeSync('BEGIN TRANSACTION');
+  try {
+    write();
+    db.executeSync('COMMIT');
+  } catch (error) {
+    try {
+      db.executeSync('ROLLBACK');
+    } catch {
+      // SQLite has already rolled back on its own.
+    }
+    throw error;
+  }
+}
+
+/** Inserts a room's rows, several to a statement, replacing those with the same event id. */
+function insertRows(db: DB, roomId: string, rows: readonly CachedMessageRow[]): void {
+  for (let start = 0; start < rows.length; start += ROWS_PER_INSERT) {
+    const chunk = rows.slice(start, start + ROWS_PER_INSERT);
+    const values = chunk.map(() => '(?, ?, ?, ?)').join(', ');
+    db.executeSync(
+      `INSERT OR REPLACE INTO room_messages (room_id, event_id, event_json, ts) VALUES ${values}`,
+      chunk.flatMap(row => [roomId, row.id, row.json, row.ts]),
+    );
+  }
+}
+
 /**
  * Writes a room's rows, replacing those with the same event id. The batch is
  * one transaction: a failure part way leaves the cache as it was.
@@ -85,20 +112,7 @@ export function cacheRoomMessages(roomId: string, rows: readonly CachedMessageRo
     return;
   }
   const db = requireDatabase();
-  db.executeSync('BEGIN TRANSACTION');
-  try {
-    for (const row of rows) {
-      db.executeSync(INSERT_ROW, [roomId, row.id, row.json, row.ts]);
-    }
-    db.executeSync('COMMIT');
-  } catch (error) {
-    try {
-      db.executeSync('ROLLBACK');
-    } catch {
-      // SQLite has already rolled back on its own.
-    }
-    throw error;
-  }
+  inTransaction(db, () => insertRows(db, roomId, rows));
 }
 
 export function cacheRoomPreview(roomId: string, preview: string): void {
@@ -131,8 +145,7 @@ export function cacheRoomsContent(rooms: readonly CachedRoomContent[]): CachedRo
   const db = requireDatabase();
   const failures: CachedRoomFailure[] = [];
   const now = Date.now();
-  db.executeSync('BEGIN TRANSACTION');
-  try {
+  inTransaction(db, () => {
     for (const { roomId, rows, preview } of rooms) {
       if (!rows.every(isRow)) {
         failures.push({ roomId, error: new AppError(BAD_ROWS) });
@@ -140,14 +153,7 @@ export function cacheRoomsContent(rooms: readonly CachedRoomContent[]): CachedRo
       }
       db.executeSync('SAVEPOINT room_write');
       try {
-        for (let start = 0; start < rows.length; start += ROWS_PER_INSERT) {
-          const chunk = rows.slice(start, start + ROWS_PER_INSERT);
-          const values = chunk.map(() => '(?, ?, ?, ?)').join(', ');
-          db.executeSync(
-            `INSERT OR REPLACE INTO room_messages (room_id, event_id, event_json, ts) VALUES ${values}`,
-            chunk.flatMap(row => [roomId, row.id, row.json, row.ts]),
-          );
-        }
+        insertRows(db, roomId, rows);
         db.executeSync(INSERT_PREVIEW, [roomId, preview, now]);
         db.executeSync('RELEASE room_write');
       } catch (error) {
@@ -158,15 +164,7 @@ export function cacheRoomsContent(rooms: readonly CachedRoomContent[]): CachedRo
         failures.push({ roomId, error });
       }
     }
-    db.executeSync('COMMIT');
-  } catch (error) {
-    try {
-      db.executeSync('ROLLBACK');
-    } catch {
-      // SQLite has already rolled back on its own.
-    }
-    throw error;
-  }
+  });
   return failures;
 }
 
