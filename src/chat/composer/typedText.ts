@@ -17,14 +17,18 @@ export interface TypedTextRecord {
 const RECOVERY_WINDOW_MS = 2000;
 export const DOUBLE_PRESS_MS = 400;
 
-export const typedText: TypedTextRecord = {
-  lastTypedText: '',
-  lastTypedAt: 0,
-  lastTypedRoomId: '',
-  textSource: 'none',
-  lastTypedTrackAt: 0,
-  lastSendPressAt: 0,
-};
+function initialTypedText(): TypedTextRecord {
+  return {
+    lastTypedText: '',
+    lastTypedAt: 0,
+    lastTypedRoomId: '',
+    textSource: 'none',
+    lastTypedTrackAt: 0,
+    lastSendPressAt: 0,
+  };
+}
+
+export const typedText: TypedTextRecord = initialTypedText();
 
 /** Notes the composer's text as set now in the room, and by what. */
 export function noteComposerText(text: string, roomId: string, source: TextSource, now: number = Date.now()): void {
@@ -71,12 +75,5 @@ export function takeSendPress(now: number = Date.now()): number | null {
 
 /** Back to the start, for a new account. */
 export function resetTypedText(): void {
-  Object.assign(typedText, {
-    lastTypedText: '',
-    lastTypedAt: 0,
-    lastTypedRoomId: '',
-    textSource: 'none',
-    lastTypedTrackAt: 0,
-    lastSendPressAt: 0,
-  });
+  Object.assign(typedText, initialTypedText());
 }
