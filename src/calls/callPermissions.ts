@@ -1,24 +1,9 @@
 // The Android permissions a call asks for: the microphone, the camera and,
-// from Android 12, the Bluetooth connection to a headset; and the one way the
-// app asks for any permission with its rationale.
-import { PermissionsAndroid, Platform, type Permission } from 'react-native';
+// from Android 12, the Bluetooth connection to a headset.
+import { PermissionsAndroid, Platform } from 'react-native';
+import { askPermission } from '../widgets/askPermission';
 
 const BLUETOOTH_CONNECT_API_LEVEL = 31;
-
-/** Granted or not; a request the system could not make counts as not granted. */
-export async function askPermission(permission: Permission, title: string, message: string): Promise<boolean> {
-  try {
-    const answer = await PermissionsAndroid.request(permission, {
-      title,
-      message,
-      buttonPositive: 'Разрешить',
-      buttonNegative: 'Отмена',
-    });
-    return answer === PermissionsAndroid.RESULTS.GRANTED;
-  } catch {
-    return false;
-  }
-}
 
 export function ensureCallAudioPermission(): Promise<boolean> {
   return askPermission(

@@ -1,6 +1,6 @@
 // The Android permissions that taking a photo and recording a round video need.
 import { PermissionsAndroid } from 'react-native';
-import { askPermission } from '../../calls/callPermissions';
+import { askPermission } from '../../widgets/askPermission';
 
 /** The camera, with its rationale; gives whether it was granted. */
 export function ensureCameraPermission(): Promise<boolean> {

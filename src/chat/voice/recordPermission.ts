@@ -1,6 +1,6 @@
 // The microphone permission that a voice message needs.
 import { PermissionsAndroid } from 'react-native';
-import { askPermission } from '../../calls/callPermissions';
+import { askPermission } from '../../widgets/askPermission';
 
 /** Asks for the microphone with its rationale; gives whether it was granted. */
 export function ensureRecordPermission(): Promise<boolean> {

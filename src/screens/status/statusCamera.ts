@@ -2,6 +2,7 @@
 // saved to the gallery.
 import { PermissionsAndroid } from 'react-native';
 import { launchCamera } from 'react-native-image-picker';
+import { askPermission } from '../../widgets/askPermission';
 
 /** What the camera handed back; every field may be missing. */
 export interface CameraAsset {
@@ -14,18 +15,12 @@ export interface CameraAsset {
   height?: number;
 }
 
-export async function askCameraPermission(): Promise<boolean> {
-  try {
-    const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.CAMERA, {
-      title: 'Доступ к камере',
-      message: 'Ведрис нужна камера, чтобы снять фото для статуса.',
-      buttonPositive: 'Разрешить',
-      buttonNegative: 'Отмена',
-    });
-    return answer === PermissionsAndroid.RESULTS.GRANTED;
-  } catch {
-    return false;
-  }
+export function askCameraPermission(): Promise<boolean> {
+  return askPermission(
+    PermissionsAndroid.PERMISSIONS.CAMERA,
+    'Доступ к камере',
+    'Ведрис нужна камера, чтобы снять фото для статуса.',
+  );
 }
 
 /** One photo; null when the user backed out, an empty asset when the camera gave nothing. */
